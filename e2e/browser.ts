@@ -1,0 +1,28 @@
+// Shared browser set-up: Debian's Chromium through playwright-core, a phone-sized
+// touch viewport, and a record of console and page errors that tests assert is empty.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 } as const;
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromium'),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export type Watched = { page: Page; context: BrowserContext; errors: string[] };
+
+/** A fresh context (empty storage) and page that records every console error and page error. */
+export async function openApp(browser: Browser, path = '/', options: BrowserContextOptions = {}): Promise<Watched> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  await page.goto(baseUrl() + path);
+  return { page, context, errors };
+}

@@ -1,0 +1,43 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openStore, type Store } from './store.ts';
+
+export type AppOptions = {
+  /** SQLite file; ":memory:" for tests. */
+  dbPath?: string;
+  /** Built app to serve; skipped when missing (API-only tests). */
+  distDir?: string;
+  logger?: boolean;
+};
+
+export const LATEST_VERSION = '1.2.2';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const store = openStore(opts.dbPath ?? ':memory:');
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+
+  app.get('/version.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { apps: { quorela: { latestVersion: LATEST_VERSION } } };
+  });
+
+  // Route modules register here, one per area.
+  const routes: ((app: FastifyInstance) => Promise<void>)[] = [];
+  for (const r of routes) await app.register(r);
+
+  const dist = resolve(opts.distDir ?? 'dist');
+  if (existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
+  }
+  return app;
+}

@@ -1,0 +1,5 @@
+// Numbered schema migrations, applied in order at start. Append only; never edit a landed one.
+export const migrations: string[] = [
+  // 1: placeholder so the table of applied versions is exercised from the first start
+  `CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+];

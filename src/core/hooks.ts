@@ -1,0 +1,72 @@
+// Seams between core and the subsystems. Core may not import subsystem folders, so main.ts
+// fills these at start; until a subsystem lands its hook stays a harmless no-op.
+// Add entries here (one edit each); never call a hook at import time.
+import type { Markup } from './html.ts';
+import type { Note } from './types.ts';
+
+const noop = (): void => {};
+
+export type SettingsSection = { html: () => Markup; bind: () => void };
+
+export const hooks = {
+  // save(): Part-of-save scheduling
+  scheduleSync: noop as () => void,
+  cancelScheduledSync: noop as () => void,
+  scheduleWidgetSnapshot: noop as () => void,
+
+  // views drawn by renderAll
+  renderHome: noop as () => void,
+  renderSearch: noop as () => void,
+  renderAsk: noop as () => void,
+  renderGraph: noop as () => void,
+  renderSettings: noop as () => void,
+
+  // editor and layers
+  newNote: noop as () => void,
+  openEditor: noop as (id: string) => void,
+  closeEditor: noop as () => void,
+  renderEditor: noop as () => void,
+  closePhotoViewer: noop as () => void,
+  isPhotoViewerOpen: (() => false) as () => boolean,
+
+  // note cards
+  cardOpen: noop as (id: string) => void,
+  cardLongPress: noop as (id: string) => void,
+
+  // header and floating buttons
+  openTemplates: noop as () => void,
+  openCalendar: noop as () => void,
+  openVoiceSheet: noop as () => void,
+  openPhotoSheet: noop as () => void,
+
+  // start-up and lifecycle
+  attachPhotoPickers: noop as () => void,
+  attachImportPicker: noop as () => void,
+  resetAgentState: noop as () => void,
+  handleDeepLink: noop as (url: string) => void,
+  hasPin: (() => false) as () => boolean,
+  showLock: noop as () => void,
+  showOnboardingIfNeeded: noop as () => void,
+  initNotifications: noop as () => void,
+  refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,
+  recompressStoredImages: noop as () => void,
+  isSignedIn: (() => false) as () => boolean,
+  hasUnsentChanges: (() => false) as () => boolean,
+  syncNow: noop as () => void,
+  checkAgentExpiry: noop as () => void,
+  stopRecording: noop as () => void,
+
+  // reminders, used by the note menu and the editor
+  scheduleReminder: (async () => {}) as (note: Note) => Promise<void>,
+  cancelReminderNotifications: (async () => {}) as (noteId: string) => Promise<void>,
+
+  // settings sections owned by later subsystems (appearance and about are built in settings/)
+  settingsAccount: null as SettingsSection | null,
+  settingsAi: null as SettingsSection | null,
+  settingsAgent: null as SettingsSection | null,
+  settingsSecurity: null as SettingsSection | null,
+  settingsReminders: null as SettingsSection | null,
+  settingsData: null as SettingsSection | null,
+};
+
+export type Hooks = typeof hooks;

@@ -1,0 +1,3 @@
+import type { Clock } from './types.ts';
+
+export const browserClock: Clock = { now: () => Date.now() };

@@ -1,0 +1,7 @@
+import { slot } from '../slot.ts';
+import { browserClock } from './browser.ts';
+import type { Clock } from './types.ts';
+
+export const clockSlot = slot<Clock>(() => browserClock);
+export const now = (): number => clockSlot.get().now();
+export type { Clock };
