@@ -22,7 +22,7 @@ export const hooks = {
   renderSettings: noop as () => void,
 
   // editor and layers
-  newNote: noop as () => void,
+  newNote: noop as (kind?: string, opts?: { journalDate?: string }) => void,
   openEditor: noop as (id: string) => void,
   closeEditor: noop as () => void,
   renderEditor: noop as () => void,
