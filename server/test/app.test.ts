@@ -13,7 +13,7 @@ describe('server', () => {
     expect(res.json()).toEqual({ apps: { quorela: { latestVersion: '1.2.2' } } });
     expect(res.headers['cache-control']).toBe('no-store');
   });
-  it('runs migrations once on an existing database', async () => {
+  it('records each applied migration once', async () => {
     app = await buildApp({ distDir: '/nonexistent' });
     const rows = app.store.all<{ version: number }>('SELECT version FROM schema_migrations');
     expect(rows.map((r) => r.version)).toEqual([1]);
