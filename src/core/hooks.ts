@@ -60,6 +60,14 @@ export const hooks = {
   scheduleReminder: (async () => {}) as (note: Note) => Promise<void>,
   cancelReminderNotifications: (async () => {}) as (noteId: string) => Promise<void>,
 
+  // demo mode and first-run pieces used by start-up; about-section rows owned elsewhere
+  loadDemoNotes: noop as (lang: string | null) => void,
+  showOnboarding: noop as (replay: boolean) => void,
+  openTutorial: noop as () => void,
+  biometricSwitchEl: (() => null) as () => HTMLElement | null,
+  aboutTutorialRow: null as SettingsSection | null,
+  aboutDeleteAccountRow: null as SettingsSection | null,
+
   // settings sections owned by later subsystems (appearance and about are built in settings/)
   settingsAccount: null as SettingsSection | null,
   settingsAi: null as SettingsSection | null,
