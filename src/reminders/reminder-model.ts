@@ -1,12 +1,254 @@
-// PLACEHOLDER until the reminder model lands: same exported names and signatures.
-import type { Note, ReminderKind } from '../core/types.ts';
+// Reminder fields of a note and how they step, snooze and normalise. All calendar arithmetic
+// is done on local dates and wall-clock times; instants are epoch milliseconds.
+import { save, state } from '../core/state.ts';
+import { t } from '../core/i18n/index.ts';
+import type { Note, ReminderKind, ReminderRepeat, Settings } from '../core/types.ts';
+import { now } from '../platform/clock/index.ts';
+import { notifSoundValue } from './notif-sounds.ts';
+
+export const REMINDER_REPEATS = ['none', 'daily', 'weekly', 'monthly'] as const satisfies readonly ReminderRepeat[];
+export const REMINDER_SNOOZE_OPTIONS = [5, 10, 15, 30, 60] as const satisfies readonly Settings['reminderSnoozeMinutes'][];
+export const DEFAULT_REMINDER_TIME = '09:00';
+export const DEFAULT_SNOOZE_MINUTES = 10;
+/** Upper bound of every stepping loop, so a corrupt instant can never hang the page. */
+export const MAX_STEPS = 10_000;
+
+export type ReminderOccurrence = { at: number; kind: 'snooze' | 'reminder' };
+
+export function hasReminder(note: Note): boolean {
+  const r = note.reminderAt;
+  return typeof r === 'number' && r !== 0 && !Number.isNaN(r);
+}
+
+export function reminderRepeatOf(note: Note): ReminderRepeat {
+  return (REMINDER_REPEATS as readonly string[]).includes(note.reminderRepeat) ? note.reminderRepeat : 'none';
+}
 
 export function reminderKindOf(note: Note): ReminderKind {
   return note.reminderKind === 'deadline' ? 'deadline' : 'reminder';
 }
-export function reminderEffectiveAt(note: Note): number | null {
-  return note.reminderSnoozedUntil ?? note.reminderAt;
+
+function anchorOf(note: Note): number | null {
+  const a = note.reminderAnchorDay;
+  return typeof a === 'number' && Number.isInteger(a) && a >= 1 && a <= 31 ? a : null;
 }
-export function reminderRepeatLabel(_note: Note): string {
-  return '';
+
+export function reminderEffectiveAt(note: Note): number | null {
+  if (!hasReminder(note)) return null;
+  const at = note.reminderAt as number;
+  const s = note.reminderSnoozedUntil;
+  return typeof s === 'number' && s >= at ? s : at;
+}
+
+const REPEAT_KEYS: Record<ReminderRepeat, string> = {
+  none: 'repeatNone', daily: 'repeatDaily', weekly: 'repeatWeekly', monthly: 'repeatMonthly',
+};
+
+export function repeatLabel(repeat: ReminderRepeat): string {
+  return t(REPEAT_KEYS[repeat]);
+}
+
+export function reminderRepeatLabel(note: Note): string {
+  return repeatLabel(reminderRepeatOf(note));
+}
+
+export function validReminderTime(v: unknown): string {
+  return typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v) ? v : DEFAULT_REMINDER_TIME;
+}
+
+function validSnooze(v: unknown): Settings['reminderSnoozeMinutes'] {
+  const n = Number(v);
+  return REMINDER_SNOOZE_OPTIONS.find((o) => o === n) ?? DEFAULT_SNOOZE_MINUTES;
+}
+
+/** Repairs the four reminder settings in place. */
+export function normalizeReminderSettings(settings: Settings = state.settings): Settings {
+  settings.reminders = settings.reminders !== false;
+  settings.reminderDefaultTime = validReminderTime(settings.reminderDefaultTime);
+  settings.reminderSnoozeMinutes = validSnooze(settings.reminderSnoozeMinutes);
+  settings.notifSound = notifSoundValue(settings.notifSound);
+  return settings;
+}
+
+export function reminderDefaultTime(settings: Settings = state.settings): string {
+  return validReminderTime(settings.reminderDefaultTime);
+}
+
+export function reminderSnoozeMinutes(settings: Settings = state.settings): number {
+  return validSnooze(settings.reminderSnoozeMinutes);
+}
+
+export function snoozeLabel(minutes: number): string {
+  return minutes === 60 ? t('oneHour') : t('minutes', { n: minutes });
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/** The occurrence after `at` by the rule; any rule but the three repeats leaves it unchanged. */
+export function addReminderInterval(at: number, repeat: string, anchorDay: number | null = null): number {
+  const d = new Date(at);
+  if (repeat === 'daily') {
+    d.setDate(d.getDate() + 1);
+    return d.getTime();
+  }
+  if (repeat === 'weekly') {
+    d.setDate(d.getDate() + 7);
+    return d.getTime();
+  }
+  if (repeat === 'monthly') {
+    const anchor = typeof anchorDay === 'number' && Number.isInteger(anchorDay) && anchorDay >= 1 && anchorDay <= 31 ? anchorDay : null;
+    const target = anchor ?? d.getDate();
+    const h = d.getHours(), m = d.getMinutes(), s = d.getSeconds(), ms = d.getMilliseconds();
+    const year = d.getMonth() === 11 ? d.getFullYear() + 1 : d.getFullYear();
+    const month = (d.getMonth() + 1) % 12;
+    const day = Math.min(target, daysInMonth(year, month));
+    return new Date(year, month, day, h, m, s, ms).getTime();
+  }
+  return at;
+}
+
+function stepNote(note: Note, at: number): number {
+  return addReminderInterval(at, reminderRepeatOf(note), anchorOf(note));
+}
+
+/** Default time on today + days; without days, today or tomorrow when today's time is not later than now. */
+export function defaultReminderDate(daysAhead = 0, nowMs: number = now(), settings: Settings = state.settings): number {
+  const [h, m] = reminderDefaultTime(settings).split(':').map(Number) as [number, number];
+  const d = new Date(nowMs);
+  if (daysAhead) d.setDate(d.getDate() + daysAhead);
+  d.setHours(h, m, 0, 0);
+  if (!daysAhead && d.getTime() <= nowMs) {
+    d.setDate(d.getDate() + 1);
+    d.setHours(h, m, 0, 0);
+  }
+  return d.getTime();
+}
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+
+/** YYYY-MM-DDTHH:MM in local time, the value of a date-and-time input. */
+export function localInputValue(at: number): string {
+  const d = new Date(at);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
+/** Reads a date-and-time input value as local time; null when empty or not a real moment. */
+export function parseLocalInput(value: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/.exec(value.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, number, number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo - 1) || h > 23 || mi > 59 || s > 59) return null;
+  const at = new Date(y, mo - 1, d, h, mi, s, 0).getTime();
+  return Number.isFinite(at) && at > 0 ? at : null;
+}
+
+/** Future firing times, ascending: a future snooze, then up to 12 occurrences of the reminder. */
+export function reminderOccurrences(note: Note, nowMs: number = now()): ReminderOccurrence[] {
+  const out: ReminderOccurrence[] = [];
+  if (!hasReminder(note)) return out;
+  const s = note.reminderSnoozedUntil;
+  if (typeof s === 'number' && s > nowMs) out.push({ at: s, kind: 'snooze' });
+  let at = note.reminderAt as number;
+  if (at > nowMs) {
+    const repeating = reminderRepeatOf(note) !== 'none';
+    out.push({ at, kind: 'reminder' });
+    for (let i = 1; repeating && i < 12; i++) {
+      at = stepNote(note, at);
+      out.push({ at, kind: 'reminder' });
+    }
+  }
+  return out.sort((a, b) => a.at - b.at);
+}
+
+/** Moves a repeating reminder to its first occurrence later than nowMs. Does not save. */
+export function advanceReminderPast(note: Note, nowMs: number = now()): boolean {
+  if (!hasReminder(note) || reminderRepeatOf(note) === 'none' || (note.reminderAt as number) > nowMs) return false;
+  let at = note.reminderAt as number;
+  for (let i = 0; i < MAX_STEPS && at <= nowMs; i++) {
+    const next = stepNote(note, at);
+    if (next === at) break;
+    at = next;
+  }
+  note.reminderAt = at;
+  if (typeof note.reminderSnoozedUntil === 'number' && note.reminderSnoozedUntil <= nowMs) note.reminderSnoozedUntil = null;
+  note.updatedAt = now();
+  return true;
+}
+
+/** Resets the five reminder fields; the journal date is never touched. */
+export function clearReminderFields(note: Note): void {
+  note.reminderAt = null;
+  note.reminderRepeat = 'none';
+  note.reminderKind = 'reminder';
+  note.reminderSnoozedUntil = null;
+  note.reminderAnchorDay = null;
+}
+
+/** Repairs every note's reminder in memory; the caller saves. */
+export function normalizeNotesReminders(notes: Note[], settings: Settings, nowMs: number = now()): boolean {
+  normalizeReminderSettings(settings);
+  let changed = false;
+  for (const note of notes) {
+    const r = note.reminderAt as unknown;
+    if (r !== null && r !== undefined && r !== 0 && !(typeof r === 'number' && Number.isFinite(r) && r > 0)) {
+      clearReminderFields(note);
+      changed = true;
+      continue;
+    }
+    if (note.reminderKind !== 'reminder' && note.reminderKind !== 'deadline') {
+      note.reminderKind = 'reminder';
+      changed = true;
+    }
+    if (!hasReminder(note)) continue;
+    if (!(REMINDER_REPEATS as readonly string[]).includes(note.reminderRepeat)) {
+      note.reminderRepeat = 'none';
+      changed = true;
+    }
+    if (advanceReminderPast(note, nowMs)) changed = true;
+    const s = note.reminderSnoozedUntil;
+    if (typeof s === 'number' && s <= nowMs && (note.reminderAt as number) > nowMs) {
+      note.reminderSnoozedUntil = null;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** Next occurrence after a completed one: always one step, then past the present moment. */
+export function nextAfterComplete(note: Note, nowMs: number = now()): number {
+  let at = stepNote(note, note.reminderAt as number);
+  for (let i = 0; i < MAX_STEPS && at <= nowMs; i++) {
+    const next = stepNote(note, at);
+    if (next === at) break;
+    at = next;
+  }
+  return at;
+}
+
+/** Snooze end: from the later of now and the effective time, so two snoozes add up. */
+export function snoozeUntil(note: Note, minutes: number, nowMs: number = now()): number {
+  return Math.max(nowMs, reminderEffectiveAt(note) ?? nowMs) + minutes * 60_000;
+}
+
+/** Notes with a reminder that are not in the trash, earliest effective time first (stable). */
+export function sortedReminders(notes: Note[]): Note[] {
+  return notes
+    .filter((n) => !n.trashed && hasReminder(n))
+    .map((n, i) => ({ n, i, at: reminderEffectiveAt(n) as number }))
+    .sort((a, b) => a.at - b.at || a.i - b.i)
+    .map((x) => x.n);
+}
+
+/** Repairs and advances every note's reminder; saves when asked and something changed. */
+export function normalizeReminders(doSave = false): boolean {
+  const changed = normalizeNotesReminders(state.notes, state.settings);
+  if (changed && doSave) save();
+  return changed;
+}
+
+export function upcomingReminders(): Note[] {
+  normalizeNotesReminders(state.notes, state.settings);
+  return sortedReminders(state.notes);
 }
