@@ -60,6 +60,9 @@ export const hooks = {
   scheduleReminder: (async () => {}) as (note: Note) => Promise<void>,
   cancelReminderNotifications: (async () => {}) as (noteId: string) => Promise<void>,
 
+  // short touch feedback (settings fills it; core's navigation asks for it)
+  haptic: noop as (kind?: 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select') => void,
+
   // demo mode and first-run pieces used by start-up; about-section rows owned elsewhere
   loadDemoNotes: noop as (lang: string | null) => void,
   showOnboarding: noop as (replay: boolean) => void,
