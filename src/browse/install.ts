@@ -1,2 +1,9 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
-export function installBrowse(): void {}
+import { hooks } from '../core/hooks.ts';
+import { renderHome } from './home.ts';
+import { renderSearch } from './search.ts';
+
+export function installBrowse(): void {
+  hooks.renderHome = renderHome;
+  hooks.renderSearch = renderSearch;
+}

@@ -1,9 +1,124 @@
-// PLACEHOLDER until the home screen lands: same exported names and signatures.
+// The note card used by every list of notes, and its gestures.
 import { html, type Markup } from '../core/html.ts';
+import { hooks } from '../core/hooks.ts';
+import { t } from '../core/i18n/index.ts';
+import { ic } from '../core/icons.ts';
+import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
+import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../reminders/reminder-model.ts';
+import { haptic } from '../settings/haptics.ts';
+import { fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
+import { notePreview } from './note-text.ts';
 
-export function noteCard(note: Note): Markup {
-  return html`<div class="card" data-id="${note.id}" tabindex="0" role="button">${note.title}</div>`;
+export const LONG_PRESS_MS = 500;
+export const MOVE_CANCEL_PX = 10;
+
+function reminderBadge(note: Note): Markup | null {
+  if (note.reminderAt === null || note.reminderAt === undefined) return null;
+  const deadline = reminderKindOf(note) === 'deadline';
+  const at = reminderEffectiveAt(note) ?? note.reminderAt;
+  const repeat = note.reminderRepeat !== 'none' ? reminderRepeatLabel(note) : '';
+  return html`<span class="badge ${deadline ? 'badge-deadline' : 'badge-reminder'}">${ic('bell')}<span>${deadline ? `${t('calDeadline')} · ` : ''}${fmtDateTime(at)}${repeat ? ` · ${repeat}` : ''}</span></span>`;
 }
-/** Binds open (tap) and note menu (long press) on every card under root. */
-export function bindCards(_root: ParentNode): void {}
+
+function journalBadge(note: Note): Markup | null {
+  const key = journalDateOf(note);
+  const day = key ? parseDateKey(key) : null;
+  if (!day) return null;
+  return html`<span class="badge badge-journal">${t('calJournal')} · ${fmtDate(day.getTime())}</span>`;
+}
+
+/** Markup of one note card; every piece of note data is escaped by the html tag. */
+export function noteCard(note: Note): Markup {
+  const title = note.title || t('untitled');
+  const preview = notePreview(note);
+  return html`<div class="card" data-id="${note.id}" tabindex="0" role="button" aria-label="${title}" title="${t('cardHint')}">
+<div class="card-title"><span class="card-title-text${note.title ? '' : ' untitled'}">${title}</span>${note.pinned ? ic('pin', 'card-pin') : null}${note.source === 'agent' ? html`<span class="badge badge-agent">${t('agent')}</span>` : null}</div>
+${preview ? html`<div class="card-preview">${preview}</div>` : null}
+<div class="card-meta"><span class="card-date">${fmtDate(note.updatedAt)}</span>${note.tags.slice(0, 3).map((tag) => html`<span class="card-tag">#${tag}</span>`)}${reminderBadge(note)}${journalBadge(note)}</div>
+</div>`;
+}
+
+const bound = new WeakSet<Element>();
+
+function noteById(id: string | undefined): Note | undefined {
+  return id ? state.notes.find((n) => n.id === id) : undefined;
+}
+
+/** Binds open (tap, Enter, Space) and the note menu (long press, context menu) on every card under root. */
+export function bindCards(root: ParentNode): void {
+  for (const card of root.querySelectorAll<HTMLElement>('.card[data-id]')) {
+    if (bound.has(card)) continue;
+    bound.add(card);
+    bindCard(card);
+  }
+}
+
+function bindCard(card: HTMLElement): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let startX = 0;
+  let startY = 0;
+  let swallowClick = false;
+  let menuOpened = false;
+
+  const stop = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    card.classList.remove('pressing');
+  };
+  const openMenu = (): void => {
+    menuOpened = true;
+    swallowClick = true;
+    // Looked up now: the note may have gone while the finger was down.
+    const note = noteById(card.dataset.id);
+    if (!note) return;
+    haptic('long');
+    hooks.cardLongPress(note.id);
+  };
+
+  card.addEventListener('pointerdown', (e) => {
+    // A fresh press starts clean, so a swallow left over from a right click cannot eat a tap.
+    swallowClick = false;
+    menuOpened = false;
+    stop();
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    startX = e.clientX;
+    startY = e.clientY;
+    card.classList.add('pressing');
+    timer = setTimeout(() => {
+      timer = null;
+      card.classList.remove('pressing');
+      openMenu();
+    }, LONG_PRESS_MS);
+  });
+  card.addEventListener('pointermove', (e) => {
+    if (timer === null) return;
+    if (Math.hypot(e.clientX - startX, e.clientY - startY) > MOVE_CANCEL_PX) stop();
+  });
+  card.addEventListener('pointerup', stop);
+  card.addEventListener('pointercancel', stop);
+  card.addEventListener('pointerleave', stop);
+  card.addEventListener('contextmenu', (e) => {
+    e.preventDefault();
+    stop();
+    // The system long press can follow our own timer on the same gesture: open once.
+    if (menuOpened) return;
+    openMenu();
+  });
+  card.addEventListener('click', (e) => {
+    if (swallowClick) {
+      swallowClick = false;
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    const note = noteById(card.dataset.id);
+    if (note) hooks.cardOpen(note.id);
+  });
+  card.addEventListener('keydown', (e) => {
+    if (e.target !== card || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    const note = noteById(card.dataset.id);
+    if (note) hooks.cardOpen(note.id);
+  });
+}

@@ -1,0 +1,129 @@
+// The home view: search bar, folder chips and the note cards of the current folder.
+import { html, setMarkup, type Markup } from '../core/html.ts';
+import { lang, t } from '../core/i18n/index.ts';
+import { ic } from '../core/icons.ts';
+import { PERF_CHUNK, bindPerfSentinel, perfSentinel, renderAll, switchView } from '../core/shell.ts';
+import { blankNote, newBlock, save, state } from '../core/state.ts';
+import type { Lang, Note } from '../core/types.ts';
+import { ui } from '../core/ui.ts';
+import { bindCards, noteCard } from './note-card.ts';
+import { FIXED_FOLDERS, folderNotes, tagChips } from './notes.ts';
+
+const MARKER_ID = 'homeMore';
+
+function chip(value: string, label: string): Markup {
+  const on = ui.folder === value;
+  return html`<button type="button" class="chip${on ? ' on' : ''}" data-folder="${value}" aria-pressed="${on ? 'true' : 'false'}">${label}</button>`;
+}
+
+function chipsMarkup(): Markup {
+  return html`<div class="chips" role="group">${FIXED_FOLDERS.map((f) => chip(f, t(f)))}${tagChips().map((tag) => chip(`tag:${tag}`, `#${tag}`))}</div>`;
+}
+
+function emptyState(): Markup {
+  const all = ui.folder === 'all' || !isKnownFolder(ui.folder);
+  const offerSamples = all && state.notes.length === 0;
+  return html`<div class="empty">
+<p class="empty-t">${all ? t('emptyT') : t('folderEmptyT')}</p>
+<p class="empty-b">${all ? t('emptyB') : t('folderEmptyB')}</p>
+${offerSamples ? html`<button type="button" class="btn btn-primary" id="btnSample">${t('sample')}</button>` : null}
+</div>`;
+}
+
+function isKnownFolder(f: string): boolean {
+  return f.startsWith('tag:') || (FIXED_FOLDERS as readonly string[]).includes(f);
+}
+
+function listMarkup(notes: Note[]): Markup {
+  const limit = ui.homeLimit;
+  const hint = state.settings.cardHintSeen
+    ? null
+    : html`<div class="card-hint"><span>${t('cardHint')}</span><button type="button" class="icon-btn" id="btnCardHint" aria-label="${t('done')}">${ic('x')}</button></div>`;
+  let pinned: Note[] = [];
+  let rest = notes;
+  if (ui.folder === 'all' || !isKnownFolder(ui.folder)) {
+    pinned = notes.filter((n) => n.pinned);
+    rest = notes.filter((n) => !n.pinned);
+  }
+  const more = pinned.length > limit || rest.length > limit;
+  return html`${hint}
+${pinned.length ? html`<h2 class="section-h">${t('pinned')}</h2><div class="cards">${pinned.slice(0, limit).map(noteCard)}</div>` : null}
+<h2 class="section-h">${t('recent')}</h2><div class="cards">${rest.slice(0, limit).map(noteCard)}</div>
+${more ? perfSentinel(MARKER_ID) : null}`;
+}
+
+/** Draws the home view. */
+export function renderHome(): void {
+  const el = document.getElementById('view-home');
+  if (!el) return;
+  const notes = folderNotes(ui.folder);
+  setMarkup(
+    el,
+    html`<div class="home">
+<div class="search-bar" id="homeSearch">${ic('search')}<input class="search-input" id="homeSearchField" type="search" readonly placeholder="${t('searchPh')}" aria-label="${t('searchPh')}"></div>
+<div id="agentBanner" class="agent-banner-slot"></div>
+${chipsMarkup()}
+${notes.length ? listMarkup(notes) : emptyState()}
+</div>`,
+  );
+  bindHome(el, notes.length > 0);
+}
+
+function bindHome(el: HTMLElement, hasNotes: boolean): void {
+  el.querySelector('#homeSearch')?.addEventListener('click', () => switchView('search'));
+  el.querySelector('#homeSearchField')?.addEventListener('keydown', (e) => {
+    const k = (e as KeyboardEvent).key;
+    if (k !== 'Enter' && k !== ' ') return;
+    e.preventDefault();
+    switchView('search');
+  });
+  for (const b of el.querySelectorAll<HTMLButtonElement>('.chip[data-folder]')) {
+    b.addEventListener('click', () => {
+      ui.folder = b.dataset.folder ?? 'all';
+      ui.homeLimit = PERF_CHUNK;
+      renderHome();
+    });
+  }
+  el.querySelector('#btnSample')?.addEventListener('click', addSamples);
+  el.querySelector('#btnCardHint')?.addEventListener('click', () => {
+    state.settings.cardHintSeen = true;
+    save();
+    renderHome();
+  });
+  if (!hasNotes) return;
+  if (el.querySelector(`#${MARKER_ID}`)) {
+    bindPerfSentinel(MARKER_ID, () => {
+      ui.homeLimit += PERF_CHUNK;
+      renderHome();
+    });
+  }
+  bindCards(el);
+}
+
+type Sample = { title: string; pinned: boolean; todos: string[]; para: string; tag: string };
+
+const SAMPLES: Record<Lang, Sample[]> = {
+  en: [
+    { title: 'This week plan', pinned: true, todos: ['Exercise 3 times', 'Finish the report'], para: 'Focus on one big thing per day.', tag: 'kerja' },
+    { title: 'Notes app idea', pinned: false, todos: [], para: 'Voice notes become structured, then you can ask them back.', tag: 'ide' },
+  ],
+  id: [
+    { title: 'Rencana minggu ini', pinned: true, todos: ['Olahraga 3 kali', 'Selesaikan laporan'], para: 'Fokus satu hal besar per hari.', tag: 'kerja' },
+    { title: 'Ide aplikasi catatan', pinned: false, todos: [], para: 'Catatan suara jadi terstruktur, lalu bisa ditanya kembali.', tag: 'ide' },
+  ],
+};
+
+/** Appends the two sample notes in the current language, saves and redraws. */
+export function addSamples(): void {
+  for (const s of SAMPLES[lang()]) {
+    const n = blankNote();
+    n.title = s.title;
+    n.pinned = s.pinned;
+    n.source = 'sample';
+    n.tags = [s.tag, t('sampleTag')];
+    n.blocks = [...s.todos.map((x) => newBlock('todo', x)), newBlock('p', s.para)];
+    state.notes.push(n);
+  }
+  save({ all: true });
+  renderAll();
+}
