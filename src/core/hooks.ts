@@ -60,6 +60,15 @@ export const hooks = {
   scheduleReminder: (async () => {}) as (note: Note) => Promise<void>,
   cancelReminderNotifications: (async () => {}) as (noteId: string) => Promise<void>,
 
+  // editor seams filled by the AI, photo and export subsystems
+  aiMenu: noop as (note: Note) => void,
+  openExportMenu: noop as (note: Note) => void,
+  pickImage: noop as (done: (img: { dataUrl: string; caption: string; docMode: boolean }) => void) => void,
+  editBlockPhoto: noop as (note: Note, block: import('./types.ts').Block) => void,
+  extractPhotoTable: noop as (note: Note, block: import('./types.ts').Block) => void,
+  photoCaptionSheet: noop as (note: Note, block: import('./types.ts').Block) => void,
+  openPhotoViewer: noop as (note: Note, block: import('./types.ts').Block) => void,
+
   // short touch feedback (settings fills it; core's navigation asks for it)
   haptic: noop as (kind?: 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select') => void,
 
