@@ -1,14 +1,19 @@
-// PLACEHOLDER until the store lands: same exported names and signatures, minimal behaviour.
-import type { AppState, Block, Note, Settings } from './types.ts';
+// The app state of the run, its load at start, save and touch.
 import { now } from '../platform/clock/index.ts';
+import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
+import { flushStorage, setRefusedHandler } from '../platform/storage/index.ts';
+import { hooks } from './hooks.ts';
+import { t } from './i18n/index.ts';
+import { uid } from './ids.ts';
+import { markDirty, readStored, resetTracking, verifyStored, writeChanges } from './persist.ts';
+import { defaultSettings } from './sanitize.ts';
+import { toast } from './toast.ts';
+import type { AppState, Block, Note } from './types.ts';
+import { ui } from './ui.ts';
 
-export function defaultSettings(): Settings {
-  return {
-    theme: 'system', lang: 'system', fontSize: 16, errorReport: false, geminiKey: '', geminiModel: '',
-    reminders: true, reminderDefaultTime: '09:00', reminderSnoozeMinutes: 10, notifSound: 'system',
-    biometric: false, haptics: true, pinAutoLockMinutes: 5, onboardingDone: false, blockHintSeen: false, cardHintSeen: false,
-  };
-}
+export { safeDataUrl, safeId, uid } from './ids.ts';
+export { defaultSettings, sanitizeBlock, sanitizeNote, sanitizeSettings, MAX_NOTES, MAX_TEMPLATES } from './sanitize.ts';
+export { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 
 export function defaultState(): AppState {
   return { notes: [], templates: [], settings: defaultSettings(), recentSearches: [] };
@@ -17,24 +22,9 @@ export function defaultState(): AppState {
 /** The one app state of the run; replaced whole only through replaceState. */
 export const state: AppState = defaultState();
 
+/** Replaces the whole state (backup restore, demo data); the next save writes what changed. */
 export function replaceState(next: AppState): void {
   Object.assign(state, next);
-}
-
-// eslint-disable-next-line no-restricted-properties -- placeholder
-export function uid(): string {
-  // eslint-disable-next-line no-restricted-properties -- placeholder
-  return now().toString(36) + Math.floor(Math.random() * 36 ** 7).toString(36).padStart(7, '0');
-}
-
-export function safeId(v: unknown): string {
-  const s = String(v ?? '');
-  return /^[A-Za-z0-9._:-]{1,80}$/.test(s) ? s : uid();
-}
-
-export function safeDataUrl(v: unknown): string {
-  const s = String(v ?? '');
-  return s.length <= 3_000_000 && /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/=\s]+$/.test(s) ? s : '';
 }
 
 export function newBlock(type: Block['type'] = 'p', text = ''): Block {
@@ -43,33 +33,83 @@ export function newBlock(type: Block['type'] = 'p', text = ''): Block {
 
 /** A fresh Note record with defaults (one empty paragraph). */
 export function blankNote(): Note {
-  const t = now();
+  const at = now();
   return {
-    id: uid(), name: '', title: '', tags: [], pinned: false, archived: false, trashed: false, createdAt: t, updatedAt: t,
+    id: uid(), name: '', title: '', tags: [], pinned: false, archived: false, trashed: false, createdAt: at, updatedAt: at,
     reminderAt: null, reminderRepeat: 'none', reminderSnoozedUntil: null, reminderAnchorDay: null, reminderKind: 'reminder',
     journalDate: null, blocks: [newBlock()],
   };
 }
 
-export function sanitizeNote(v: unknown): Note | undefined {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  return { ...blankNote(), ...(v as Partial<Note>) };
+// Test builds check after every save that storage holds exactly the state, so a change made
+// without touch or save({ all: true }) fails a test instead of waiting for the next pause.
+let strict = import.meta.env?.MODE === 'test';
+
+export function setStrictSaves(on: boolean): void {
+  strict = on;
 }
 
-export function sanitizeSettings(v: unknown): Settings {
-  return { ...defaultSettings(), ...(typeof v === 'object' && v ? (v as Partial<Settings>) : {}), geminiKey: '', geminiModel: '' };
+function reportRefused(): void {
+  toast(t('storageFull'));
 }
 
-export type SaveOptions = { all?: boolean };
+export type SaveOptions = {
+  /** Compare every note and template (bulk changes made without touch: repairs, sync, imports). */
+  all?: boolean;
+};
 
-/** Writes the app state (changed records only); see the store module. */
-export function save(_opts: SaveOptions = {}): void {}
+/**
+ * Writes the app state: the records that changed since the last write, queued in order and
+ * stored in the background (flushSaves waits for them). A refused write shows storageFull;
+ * the state in memory stays and the next save writes everything still unwritten.
+ */
+export function save(opts: SaveOptions = {}): void {
+  if (ui.demo) return;
+  setRefusedHandler(reportRefused);
+  writeChanges(state, opts.all === true);
+  hooks.scheduleSync();
+  hooks.scheduleWidgetSnapshot();
+  if (strict) verifyStored(state);
+}
 
 /** Stamps the note's updatedAt and saves. Every edit of a note goes through it. */
 export function touch(note: Note): void {
   note.updatedAt = now();
+  markDirty(note);
   save();
 }
 
-/** Loads the state from storage at start. */
-export async function loadState(): Promise<void> {}
+/** Compares every stored record with the state and writes the differences (start, pause, page hide). */
+export function reconcile(): void {
+  if (ui.demo) return;
+  setRefusedHandler(reportRefused);
+  writeChanges(state, true);
+}
+
+/** Waits until every save so far is stored; false when storage refused a write. */
+export function flushSaves(): Promise<boolean> {
+  return flushStorage();
+}
+
+/**
+ * Loads the state from storage at start (after openStorage). The Gemini key comes from the
+ * protected credential storage; a key an earlier version kept in the stored settings is
+ * moved there.
+ */
+export async function loadState(): Promise<void> {
+  replaceState(defaultState());
+  resetTracking();
+  if (ui.demo) return;
+  const secret = ((await readSecret(SECRET_NAMES.geminiKey).catch(() => null)) ?? '').slice(0, 200);
+  const loaded = readStored();
+  if (loaded) {
+    state.notes = loaded.notes;
+    state.templates = loaded.templates;
+    state.settings = loaded.settings;
+    state.recentSearches = loaded.recentSearches;
+    if (!secret && loaded.oldKey) await saveSecret(SECRET_NAMES.geminiKey, loaded.oldKey).catch(() => false);
+  }
+  state.settings.geminiKey = secret || loaded?.oldKey || '';
+  // Brings storage to the cleaned state (records of an old single-text state included).
+  reconcile();
+}

@@ -1,0 +1,258 @@
+// The app state as stored records: one per note and one per template (keyed by id, holding
+// the record's JSON) and one "rest" record (settings without the Gemini key, recent searches,
+// the order of notes and templates). A save writes only what changed since the last write.
+import { queueWrites, records, retryWrites, type Entry } from '../platform/storage/index.ts';
+import { toText } from './ids.ts';
+import {
+  MAX_NOTES,
+  MAX_TEMPLATES,
+  sanitizeNote,
+  sanitizeRecent,
+  sanitizeSettings,
+  storedGeminiFields,
+} from './sanitize.ts';
+import { STORAGE_KEYS, type AppState, type Note, type Settings } from './types.ts';
+
+const REST = 'rest';
+const LEGACY = STORAGE_KEYS.state;
+type ListName = 'notes' | 'templates';
+
+type Track = {
+  store: ListName;
+  /** The record key each note object is stored under. */
+  keyOf: WeakMap<Note, string>;
+  /** The object at each key after the last write. */
+  objOfKey: Map<string, Note>;
+  /** The list and its keys as last written, to notice adds, deletes and moves. */
+  objs: Note[];
+  keys: string[];
+  /** Some object stands twice in the list. */
+  dup: boolean;
+};
+
+function newTrack(store: ListName): Track {
+  return { store, keyOf: new WeakMap(), objOfKey: new Map(), objs: [], keys: [], dup: false };
+}
+
+let tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
+let dirty = new Set<Note>();
+let lastSettings: string | null = null;
+let lastRecent: string | null = null;
+
+export function resetTracking(): void {
+  tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
+  dirty = new Set();
+  lastSettings = null;
+  lastRecent = null;
+}
+
+/** Marks a note as changed so the next save writes it. */
+export function markDirty(note: Note): void {
+  dirty.add(note);
+}
+
+function settingsJson(s: Settings): string {
+  const { geminiKey: _secret, ...rest } = s;
+  return JSON.stringify(rest);
+}
+
+function freeKey(n: Note, used: Map<string, Note>): string {
+  const base = toText(n.id) || 'note';
+  if (!used.has(base)) return base;
+  for (let i = 1; ; i++) if (!used.has(`${base}~${i}`)) return `${base}~${i}`;
+}
+
+function syncOrder(tr: Track, list: Note[], out: Entry[], force: boolean): boolean {
+  if (!force && list.length === tr.objs.length) {
+    let same = true;
+    for (let i = 0; i < list.length; i++) if (list[i] !== tr.objs[i]) { same = false; break; }
+    if (same) return false;
+  }
+  const stored = records(tr.store);
+  const used = new Map<string, Note>();
+  const keys: string[] = [];
+  let dup = false;
+  for (const n of list) {
+    let k = tr.keyOf.get(n);
+    const again = k !== undefined && used.get(k) === n;
+    if (again) dup = true;
+    let fresh = false;
+    if (k === undefined || used.has(k)) {
+      k = freeKey(n, used);
+      fresh = true;
+      if (!again) tr.keyOf.set(n, k);
+    }
+    used.set(k, n);
+    keys.push(k);
+    if (fresh || force || !stored.has(k)) {
+      const json = JSON.stringify(n);
+      if (stored.get(k) !== json) out.push({ store: tr.store, key: k, value: json });
+    }
+  }
+  for (const k of stored.keys()) if (!used.has(k)) out.push({ store: tr.store, key: k, value: null });
+  tr.objs = list.slice();
+  tr.keys = keys;
+  tr.objOfKey = used;
+  tr.dup = dup;
+  return true;
+}
+
+function writeDirty(out: Entry[]): void {
+  for (const n of dirty) {
+    for (const tr of [tracks.notes, tracks.templates]) {
+      const k = tr.keyOf.get(n);
+      if (k === undefined) continue;
+      const stored = records(tr.store);
+      let json: string | null = null;
+      if (tr.objOfKey.get(k) === n) {
+        json = JSON.stringify(n);
+        if (stored.get(k) !== json) out.push({ store: tr.store, key: k, value: json });
+      }
+      if (!tr.dup) continue;
+      tr.objs.forEach((o, i) => {
+        const key = tr.keys[i];
+        if (o !== n || key === undefined || key === k) return;
+        json ??= JSON.stringify(n);
+        if (stored.get(key) !== json) out.push({ store: tr.store, key, value: json });
+      });
+    }
+  }
+  dirty.clear();
+}
+
+function restJson(settings: string, recent: string): string {
+  return `{"settings":${settings},"recentSearches":${recent},"notes":${JSON.stringify(tracks.notes.keys)},"templates":${JSON.stringify(tracks.templates.keys)}}`;
+}
+
+function writeRest(s: AppState, orderChanged: boolean, force: boolean, out: Entry[]): void {
+  const sj = settingsJson(s.settings);
+  const rj = JSON.stringify(s.recentSearches);
+  if (!force && !orderChanged && sj === lastSettings && rj === lastRecent) return;
+  lastSettings = sj;
+  lastRecent = rj;
+  const json = restJson(sj, rj);
+  const meta = records('meta');
+  if (meta.get(REST) !== json) out.push({ store: 'meta', key: REST, value: json });
+  // The old single-text state goes in the same write that stores its records.
+  if (records('kv').has(LEGACY)) out.push({ store: 'kv', key: LEGACY, value: null });
+}
+
+/**
+ * Queues the records that differ from what was last written. Without `all` only notes marked
+ * by markDirty, added, moved or removed notes, and the rest record are compared; with `all`
+ * every record is.
+ */
+export function writeChanges(s: AppState, all: boolean): void {
+  const out: Entry[] = [];
+  const a = syncOrder(tracks.notes, s.notes, out, all);
+  const b = syncOrder(tracks.templates, s.templates, out, all);
+  if (all) dirty.clear();
+  else writeDirty(out);
+  writeRest(s, a || b, all, out);
+  if (out.length) queueWrites(out);
+  else retryWrites();
+}
+
+/** Throws when the stored records differ from the state (test builds: a missed touch). */
+export function verifyStored(s: AppState): void {
+  for (const name of ['notes', 'templates'] as const) {
+    const tr = tracks[name];
+    const list = s[name];
+    const stored = records(name);
+    if (list.length !== tr.objs.length || list.some((n, i) => n !== tr.objs[i])) throw new Error(`unsaved order of ${name}`);
+    if (stored.size !== list.length) throw new Error(`stored ${name} count ${stored.size} differs from ${list.length}`);
+    list.forEach((n, i) => {
+      if (stored.get(tr.keys[i] ?? '') !== JSON.stringify(n)) {
+        throw new Error(`unsaved change in ${name} ${toText(n.id)}: call touch(note) or save({ all: true })`);
+      }
+    });
+  }
+  if (records('meta').get(REST) !== restJson(settingsJson(s.settings), JSON.stringify(s.recentSearches))) {
+    throw new Error('unsaved change in settings or recent searches');
+  }
+}
+
+export type Loaded = {
+  notes: Note[];
+  templates: Note[];
+  settings: Settings;
+  recentSearches: string[];
+  /** A Gemini key an earlier version left in the stored settings. */
+  oldKey: string;
+};
+
+function parse(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function settingsOf(stored: unknown): { settings: Settings; oldKey: string } {
+  const settings = sanitizeSettings(stored);
+  const { model, key } = storedGeminiFields(stored);
+  settings.geminiModel = model;
+  return { settings, oldKey: key };
+}
+
+function fromRecords(rest: Record<string, unknown> | null): Loaded {
+  const loadList = (name: ListName, limit: number): Note[] => {
+    const stored = records(name);
+    const order = rest && Array.isArray(rest[name]) ? (rest[name] as unknown[]) : [...stored.keys()];
+    const out: Note[] = [];
+    for (const k of order.slice(0, limit)) {
+      const key = toText(k);
+      const n = sanitizeNote(parse(stored.get(key)));
+      if (!n) continue;
+      tracks[name].keyOf.set(n, key);
+      out.push(n);
+    }
+    return out;
+  };
+  const { settings, oldKey } = settingsOf(rest?.settings);
+  return {
+    notes: loadList('notes', MAX_NOTES),
+    templates: loadList('templates', MAX_TEMPLATES),
+    settings,
+    recentSearches: sanitizeRecent(rest?.recentSearches),
+    oldKey,
+  };
+}
+
+/** Applies the load rules to one stored app state object (the old single-text form). */
+export function fromStoredObject(v: unknown): Loaded | null {
+  if (!isObj(v) || !Array.isArray(v.notes)) return null;
+  const notes: Note[] = [];
+  for (const raw of v.notes.slice(0, MAX_NOTES)) {
+    const n = sanitizeNote(raw);
+    if (n) notes.push(n);
+  }
+  const templates: Note[] = [];
+  if (Array.isArray(v.templates)) {
+    for (const raw of v.templates.slice(0, MAX_TEMPLATES)) {
+      const n = sanitizeNote(raw);
+      if (n) templates.push(n);
+    }
+  }
+  const { settings, oldKey } = settingsOf(v.settings);
+  return { notes, templates, settings, recentSearches: sanitizeRecent(v.recentSearches), oldKey };
+}
+
+/** Reads the stored state (records, else the old single text); null leaves the defaults. */
+export function readStored(): Loaded | null {
+  try {
+    const rest = parse(records('meta').get(REST));
+    const hasRecords = records('notes').size > 0 || records('templates').size > 0;
+    if ((isObj(rest) && Array.isArray(rest.notes)) || hasRecords) return fromRecords(isObj(rest) ? rest : null);
+    const legacy = records('kv').get(LEGACY);
+    return legacy === undefined ? null : fromStoredObject(parse(legacy));
+  } catch {
+    return null;
+  }
+}

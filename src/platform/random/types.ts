@@ -1,0 +1,4 @@
+export type Random = {
+  /** n cryptographically strong random bytes. */
+  bytes(n: number): Uint8Array;
+};

@@ -1,0 +1,155 @@
+import { emptySnapshot, STORE_NAMES, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
+
+const DB_NAME = 'quorela';
+const DB_VERSION = 1;
+const OPEN_TIMEOUT_MS = 5000;
+
+function isQuota(e: unknown): boolean {
+  const name = typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
+  const code = typeof e === 'object' && e !== null && 'code' in e ? (e as { code: unknown }).code : 0;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** Opens the app's IndexedDB database; null when the browser has none or refuses it. */
+export function openIndexedDb(factory: IDBFactory | undefined = globalThis.indexedDB, name = DB_NAME): Promise<StorageKind | null> {
+  return new Promise((resolve) => {
+    if (!factory) return resolve(null);
+    let settled = false;
+    const done = (v: StorageKind | null) => { if (!settled) { settled = true; clearTimeout(timer); resolve(v); } };
+    // A blocked or hanging open must not hold the start-up forever.
+    const timer = setTimeout(() => done(null), OPEN_TIMEOUT_MS);
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.open(name, DB_VERSION);
+    } catch {
+      return done(null);
+    }
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const s of STORE_NAMES) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
+    };
+    req.onerror = () => done(null);
+    req.onblocked = () => done(null);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (settled) return db.close();
+      done(indexedDbKind(db));
+    };
+  });
+}
+
+function indexedDbKind(db: IDBDatabase): StorageKind {
+  return {
+    name: 'indexeddb',
+    async load(): Promise<Snapshot> {
+      const snap = emptySnapshot();
+      const tx = db.transaction([...STORE_NAMES], 'readonly');
+      await Promise.all(
+        STORE_NAMES.map(async (s) => {
+          const store = tx.objectStore(s);
+          const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+          keys.forEach((k, i) => {
+            const v = values[i];
+            if (typeof v === 'string') snap[s].set(String(k), v);
+          });
+        }),
+      );
+      return snap;
+    },
+    write(entries: readonly Entry[]): Promise<WriteResult> {
+      return new Promise((resolve) => {
+        if (!entries.length) return resolve('ok');
+        const names = [...new Set(entries.map((e) => e.store))];
+        let tx: IDBTransaction;
+        try {
+          tx = db.transaction(names, 'readwrite');
+        } catch (e) {
+          return resolve(isQuota(e) ? 'full' : 'error');
+        }
+        let failure: unknown = null;
+        tx.oncomplete = () => resolve('ok');
+        tx.onabort = () => resolve(isQuota(failure ?? tx.error) ? 'full' : 'error');
+        tx.onerror = (ev) => { failure ??= tx.error ?? (ev.target as IDBRequest | null)?.error; };
+        try {
+          const stores = new Map<StoreName, IDBObjectStore>(names.map((n) => [n, tx.objectStore(n)]));
+          for (const e of entries) {
+            const store = stores.get(e.store);
+            if (!store) continue;
+            if (e.value === null) store.delete(e.key);
+            else store.put(e.value, e.key);
+          }
+        } catch (e) {
+          failure = e;
+          try { tx.abort(); } catch { /* already finished */ }
+        }
+      });
+    },
+    close: () => db.close(),
+  };
+}
+
+const LS_PREFIX: Record<Exclude<StoreName, 'kv'>, string> = { notes: 'quorela-v1:n:', templates: 'quorela-v1:t:', meta: 'quorela-v1:m:' };
+
+function lsKey(store: StoreName, key: string): string {
+  return store === 'kv' ? key : LS_PREFIX[store] + key;
+}
+
+/** The browser's localStorage, or null where reading it throws (blocked storage). */
+export function browserLocalStorage(): Storage | null {
+  try {
+    const ls = globalThis.localStorage;
+    ls.getItem('quorela-v1');
+    return ls;
+  } catch {
+    return null;
+  }
+}
+
+/** Both views over localStorage, for browsers where IndexedDB cannot be opened. */
+export function localStorageKind(ls: Storage): StorageKind {
+  return {
+    name: 'localstorage',
+    async load(): Promise<Snapshot> {
+      const snap = emptySnapshot();
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i);
+        if (k === null) continue;
+        const v = ls.getItem(k);
+        if (v === null) continue;
+        const store = (Object.keys(LS_PREFIX) as (keyof typeof LS_PREFIX)[]).find((s) => k.startsWith(LS_PREFIX[s]));
+        if (store) snap[store].set(k.slice(LS_PREFIX[store].length), v);
+        else if (k.startsWith('quorela')) snap.kv.set(k, v);
+      }
+      return snap;
+    },
+    async write(entries: readonly Entry[]): Promise<WriteResult> {
+      // localStorage has no transactions: undo what was applied when one write is refused.
+      const undo: [string, string | null][] = [];
+      try {
+        for (const e of entries) {
+          const k = lsKey(e.store, e.key);
+          undo.push([k, ls.getItem(k)]);
+          if (e.value === null) ls.removeItem(k);
+          else ls.setItem(k, e.value);
+        }
+        return 'ok';
+      } catch (e) {
+        for (const [k, v] of undo.reverse()) {
+          try {
+            if (v === null) ls.removeItem(k);
+            else ls.setItem(k, v);
+          } catch { /* best effort */ }
+        }
+        return isQuota(e) ? 'full' : 'error';
+      }
+    },
+    close() {},
+  };
+}

@@ -1,0 +1,52 @@
+import { emptySnapshot, type Entry, type Snapshot, type StorageKind, type WriteResult } from './types.ts';
+
+export type FakeStorage = StorageKind & {
+  /** What is stored now (live maps; read them, do not change them). */
+  data: Snapshot;
+  /** While true every write is refused as if the disk were full. */
+  full: boolean;
+  /** Total characters of keys and values the fake accepts; Infinity by default. */
+  quota: number;
+  writes: number;
+};
+
+function size(s: Snapshot): number {
+  let n = 0;
+  for (const m of Object.values(s)) for (const [k, v] of m) n += k.length + v.length;
+  return n;
+}
+
+/** In-memory storage for tests; shares `data` between instances to model a reload. */
+export function fakeStorage(data: Snapshot = emptySnapshot()): FakeStorage {
+  const fake: FakeStorage = {
+    name: 'memory',
+    data,
+    full: false,
+    quota: Infinity,
+    writes: 0,
+    async load() {
+      const copy = emptySnapshot();
+      for (const [name, m] of Object.entries(fake.data) as [keyof Snapshot, Map<string, string>][]) {
+        for (const [k, v] of m) copy[name].set(k, v);
+      }
+      return copy;
+    },
+    async write(entries: readonly Entry[]): Promise<WriteResult> {
+      if (fake.full) return 'full';
+      const next = emptySnapshot();
+      for (const [name, m] of Object.entries(fake.data) as [keyof Snapshot, Map<string, string>][]) {
+        for (const [k, v] of m) next[name].set(k, v);
+      }
+      for (const e of entries) {
+        if (e.value === null) next[e.store].delete(e.key);
+        else next[e.store].set(e.key, e.value);
+      }
+      if (size(next) > fake.quota) return 'full';
+      for (const name of Object.keys(next) as (keyof Snapshot)[]) fake.data[name] = next[name];
+      fake.writes++;
+      return 'ok';
+    },
+    close() {},
+  };
+  return fake;
+}

@@ -1,0 +1,169 @@
+// The app's persistent storage: everything is read once into memory at start, reads are
+// served from memory, and writes go through to the storage kind in order, one
+// transaction at a time, with writes made meanwhile coalesced into the next one.
+import { browserLocalStorage, localStorageKind, openIndexedDb } from './browser.ts';
+import { fakeStorage } from './fake.ts';
+import { emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
+
+export type { Entry, Snapshot, StorageKind, StoreName, WriteResult };
+
+/** Keys moved from localStorage at the first start with IndexedDB. */
+export const MOVED_KEYS = ['quorela-v1', 'quorela-sync', 'quorela-pin', 'quorela-reminder-notification-ids', 'quorela-agent-expiry'] as const;
+const MOVED_MARK = 'moved-from-localstorage';
+
+let kind: StorageKind | null = null;
+let data: Snapshot = emptySnapshot();
+const pending = new Map<string, Entry>();
+let running: Promise<void> | null = null;
+let arrived = false;
+let onRefused: (result: WriteResult) => void = () => {};
+
+function active(): StorageKind {
+  // Until openStorage runs (unit tests of other modules), writes stay in memory.
+  return (kind ??= fakeStorage());
+}
+
+export type OpenOptions = {
+  /** Use this storage instead of the browser's (tests). */
+  kind?: StorageKind;
+  /** Where old values live; the browser's localStorage by default when IndexedDB opened. */
+  legacy?: Storage | null;
+};
+
+/** Opens the storage and reads everything into memory. Call once, before anything reads state. */
+export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['name']> {
+  let k = opts.kind ?? null;
+  let legacy = opts.legacy;
+  if (!k) {
+    const ls = browserLocalStorage();
+    k = await openIndexedDb();
+    if (k) legacy ??= ls;
+    else k = ls ? localStorageKind(ls) : fakeStorage();
+  }
+  kind = k;
+  try {
+    data = await k.load();
+  } catch {
+    data = emptySnapshot();
+  }
+  if (legacy && k.name !== 'localstorage') await moveFrom(legacy);
+  return k.name;
+}
+
+async function moveFrom(ls: Storage): Promise<void> {
+  if (data.meta.has(MOVED_MARK)) return;
+  const found: Entry[] = [];
+  for (const key of MOVED_KEYS) {
+    let v: string | null = null;
+    try { v = ls.getItem(key); } catch { /* unreadable: nothing to move */ }
+    // A value already in the database is newer than the old copy.
+    if (v !== null && !data.kv.has(key)) found.push({ store: 'kv', key, value: v });
+  }
+  for (const e of found) if (e.value !== null) data.kv.set(e.key, e.value);
+  const result = await safeWrite([...found, { store: 'meta', key: MOVED_MARK, value: '1' }]);
+  if (result !== 'ok') return; // memory has the values; the next start tries the move again
+  data.meta.set(MOVED_MARK, '1');
+  for (const key of MOVED_KEYS) {
+    try { ls.removeItem(key); } catch { /* leave it */ }
+  }
+}
+
+async function safeWrite(entries: readonly Entry[]): Promise<WriteResult> {
+  try {
+    return await active().write(entries);
+  } catch {
+    return 'error';
+  }
+}
+
+/** Which storage serves the app ("memory" before openStorage). */
+export function storageName(): StorageKind['name'] {
+  return active().name;
+}
+
+/** The stored records of one store, as last written (live view; do not change it). */
+export function records(store: StoreName): ReadonlyMap<string, string> {
+  return data[store];
+}
+
+/** Records the entries in memory at once and queues them for the storage in order. */
+export function queueWrites(entries: readonly Entry[]): void {
+  if (!entries.length) return;
+  for (const e of entries) {
+    if (e.value === null) data[e.store].delete(e.key);
+    else data[e.store].set(e.key, e.value);
+    const id = e.store + '\u0000' + e.key;
+    pending.delete(id); // keep the order of the latest write
+    pending.set(id, e);
+  }
+  arrived = true;
+  running ??= run();
+}
+
+/** Starts a write of whatever is still unwritten (after a refused write). */
+export function retryWrites(): void {
+  if (pending.size) running ??= run();
+}
+
+async function run(): Promise<void> {
+  // Let the rest of the current task join this transaction.
+  await Promise.resolve();
+  while (pending.size) {
+    const batch = [...pending.values()];
+    pending.clear();
+    arrived = false;
+    const result = await safeWrite(batch);
+    if (result === 'ok') continue;
+    // Put back what no later write replaced; the next write or flush tries again.
+    const newer = new Map(pending);
+    pending.clear();
+    for (const e of batch) pending.set(e.store + '\u0000' + e.key, e);
+    for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
+    onRefused(result);
+    if (!arrived) break;
+  }
+  running = null;
+}
+
+/** Waits until every queued write is stored; false when some write was refused. */
+export async function flushStorage(): Promise<boolean> {
+  while (running) await running;
+  if (pending.size) {
+    running = run();
+    await running;
+  }
+  return pending.size === 0;
+}
+
+/** True while some write waits or was refused. */
+export function hasUnwritten(): boolean {
+  return pending.size > 0;
+}
+
+/** Called with "full" or "error" when the storage refuses a write. */
+export function setRefusedHandler(fn: (result: WriteResult) => void): void {
+  onRefused = fn;
+}
+
+/** The synchronous key-value view for the small records ("quorela-sync", "quorela-pin", ...). */
+export const kv = {
+  get(key: string): string | null {
+    return data.kv.get(key) ?? null;
+  },
+  set(key: string, value: string): void {
+    queueWrites([{ store: 'kv', key, value }]);
+  },
+  remove(key: string): void {
+    if (data.kv.has(key)) queueWrites([{ store: 'kv', key, value: null }]);
+  },
+};
+
+/** Drops the open storage and everything in memory, as a page reload would (tests). */
+export function closeStorage(): void {
+  kind?.close();
+  kind = null;
+  data = emptySnapshot();
+  pending.clear();
+  running = null;
+  onRefused = () => {};
+}
