@@ -3,8 +3,6 @@ import type { Note } from '../core/types.ts';
 import { locale, t } from '../core/i18n/index.ts';
 import { now } from '../platform/clock/index.ts';
 
-const DAY_MS = 86_400_000;
-
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Local calendar date of a time as YYYY-MM-DD. */
@@ -69,30 +67,30 @@ function sameYear(d: Date, ref: Date): boolean {
   return d.getFullYear() === ref.getFullYear();
 }
 
-/** Next local calendar day after `ref` (not simply +24 h, which fails across clock changes). */
-function nextDayKey(ref: Date): string {
-  return dateKeyOf(new Date(ref.getFullYear(), ref.getMonth(), ref.getDate() + 1));
+// Neighbouring calendar days are counted in days, not as now ± 24 h: on the night after a
+// clock change, 24 hours back lands two days back (spring) or still today (autumn).
+function dayKeyFrom(ref: Date, days: number): string {
+  return dateKeyOf(new Date(ref.getFullYear(), ref.getMonth(), ref.getDate() + days));
 }
 
 /** Short date: "Today 09:05 AM", "Yesterday", "Mar 5" or "Mar 5, 2025" (locale order). */
 export function fmtDate(ms: number): string {
   const d = new Date(ms);
-  const n = now();
+  const ref = new Date(now());
   const key = dateKeyOf(d);
-  if (key === dateKeyOf(n)) return `${t('today')} ${timeOf(d)}`;
-  if (key === dateKeyOf(n - DAY_MS)) return t('yesterday');
-  return plain(fmt(sameYear(d, new Date(n)) ? 'day' : 'dayYear').format(d));
+  if (key === dateKeyOf(ref)) return `${t('today')} ${timeOf(d)}`;
+  if (key === dayKeyFrom(ref, -1)) return t('yesterday');
+  return plain(fmt(sameYear(d, ref) ? 'day' : 'dayYear').format(d));
 }
 
 /** Date and time for reminders: today, tomorrow, yesterday, else weekday and date, then the time. */
 export function fmtDateTime(ms: number): string {
   const d = new Date(ms);
-  const n = now();
-  const ref = new Date(n);
+  const ref = new Date(now());
   const key = dateKeyOf(d);
   const time = timeOf(d);
   if (key === dateKeyOf(ref)) return `${t('today')} ${time}`;
-  if (key === nextDayKey(ref)) return t('tomorrowAt', { time });
-  if (key === dateKeyOf(n - DAY_MS)) return `${t('yesterday')} ${time}`;
+  if (key === dayKeyFrom(ref, 1)) return t('tomorrowAt', { time });
+  if (key === dayKeyFrom(ref, -1)) return `${t('yesterday')} ${time}`;
   return `${plain(fmt(sameYear(d, ref) ? 'week' : 'weekYear').format(d))} ${time}`;
 }

@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hooks } from '../core/hooks.ts';
+import { setMarkup } from '../core/html.ts';
+import { state } from '../core/state.ts';
+import type { Note } from '../core/types.ts';
+import { clockSlot } from '../platform/clock/index.ts';
+import { fakeClock } from '../platform/clock/fake.ts';
+import { bindCards, noteCard } from './note-card.ts';
+import { block, note } from './test-notes.ts';
+
+const NOW = new Date(2026, 2, 5, 15, 0).getTime();
+
+function mount(n: Note): HTMLElement {
+  const root = document.createElement('div');
+  document.body.append(root);
+  setMarkup(root, noteCard(n));
+  return root;
+}
+
+beforeEach(() => {
+  clockSlot.set(fakeClock(NOW));
+  state.settings.lang = 'en';
+});
+afterEach(() => {
+  clockSlot.reset();
+  state.settings.lang = 'system';
+  state.notes = [];
+  document.body.replaceChildren();
+});
+
+describe('noteCard', () => {
+  it('shows markup in note data as text', () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    const root = mount(note({ title: evil, tags: ['<b>t</b>'], blocks: [block({ text: '<script>x()</script>' })] }));
+    expect(root.querySelector('img, script, b')).toBeNull();
+    expect(root.querySelector('.card-title-text')?.textContent).toBe(evil);
+    expect(root.querySelector('.card')?.getAttribute('aria-label')).toBe(evil);
+    expect(root.querySelector('.card-preview')?.textContent).toBe('<script>x()</script>');
+    expect(root.querySelector('.card-tag')?.textContent).toBe('#<b>t</b>');
+  });
+
+  it('title line: Untitled, pin icon and the agent badge', () => {
+    const root = mount(note({ title: '', pinned: true, source: 'agent' }));
+    expect(root.querySelector('.card-title-text')?.textContent).toBe('Untitled');
+    expect(root.querySelector('.card')?.getAttribute('aria-label')).toBe('Untitled');
+    expect(root.querySelector('.card-pin')).not.toBeNull();
+    expect(root.querySelector('.badge-agent')?.textContent).toBe('AI Agent');
+    expect(root.querySelector('.card')?.getAttribute('title')).toBe('Long-press a note card to pin, archive, set a reminder, export, or delete.');
+    expect(mount(note({ source: 'voice' })).querySelector('.badge-agent, .card-pin')).toBeNull();
+  });
+
+  it('preview: white space collapsed; none for a divider-only note', () => {
+    expect(mount(note({ blocks: [block({ text: ' a \n\n b\t' })] })).querySelector('.card-preview')?.textContent).toBe('a b');
+    expect(mount(note({ blocks: [block({ type: 'divider' })] })).querySelector('.card-preview')).toBeNull();
+  });
+
+  it('meta line: date, first three tags, reminder or deadline, journal', () => {
+    const tomorrow9 = new Date(2026, 2, 6, 9, 0).getTime();
+    const root = mount(note({
+      updatedAt: NOW, tags: ['a', 'b', 'c', 'd'], reminderAt: tomorrow9, reminderKind: 'deadline', title: 'Journal', createdAt: NOW,
+    }));
+    const meta = root.querySelector('.card-meta');
+    expect(meta?.querySelector('.card-date')?.textContent).toBe('Today 03:00 PM');
+    expect([...(meta?.querySelectorAll('.card-tag') ?? [])].map((x) => x.textContent)).toEqual(['#a', '#b', '#c']);
+    expect(meta?.querySelector('.badge-deadline')?.textContent).toBe('Deadline · Tomorrow 09:00 AM');
+    expect(meta?.querySelector('.badge-reminder')).toBeNull();
+    expect(meta?.querySelector('.badge-journal')?.textContent).toBe('Journal · Today 12:00 AM');
+  });
+
+  it('a snoozed reminder shows its snoozed time', () => {
+    const root = mount(note({ reminderAt: new Date(2026, 2, 5, 9, 0).getTime(), reminderSnoozedUntil: new Date(2026, 2, 5, 16, 10).getTime() }));
+    expect(root.querySelector('.badge-reminder')?.textContent).toBe('Today 04:10 PM');
+  });
+});
+
+describe('bindCards', () => {
+  let opened: string[];
+  let menus: string[];
+  let card: HTMLElement;
+  let n: Note;
+
+  const ptr = (type: string, x = 10, y = 10, extra: PointerEventInit = {}): void => {
+    card.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', button: 0, ...extra }));
+  };
+  const click = (): boolean => card.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    opened = [];
+    menus = [];
+    hooks.cardOpen = (id) => { opened.push(id); };
+    hooks.cardLongPress = (id) => { menus.push(id); };
+    n = note({ id: 'c1', title: 'Card' });
+    state.notes = [n];
+    const root = mount(n);
+    bindCards(root);
+    bindCards(root);
+    card = root.querySelector('.card') as HTMLElement;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    hooks.cardOpen = () => {};
+    hooks.cardLongPress = () => {};
+  });
+
+  it('a tap opens the note once, even when bound twice', () => {
+    ptr('pointerdown');
+    vi.advanceTimersByTime(120);
+    ptr('pointerup');
+    click();
+    expect(opened).toEqual(['c1']);
+    expect(menus).toEqual([]);
+  });
+
+  it.each(['touch', 'mouse'])('a 500 ms %s press opens the menu and the release opens nothing', (pointerType) => {
+    ptr('pointerdown', 10, 10, { pointerType });
+    vi.advanceTimersByTime(499);
+    expect(menus).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(menus).toEqual(['c1']);
+    ptr('pointerup', 10, 10, { pointerType });
+    expect(click()).toBe(false);
+    expect(opened).toEqual([]);
+    // The next tap is an ordinary tap again.
+    ptr('pointerdown', 10, 10, { pointerType });
+    ptr('pointerup', 10, 10, { pointerType });
+    click();
+    expect(opened).toEqual(['c1']);
+  });
+
+  it.each([
+    [10, 0, ['c1']],
+    [11, 0, []],
+    [8, 8, []],
+  ])('moving by (%i, %i) during the press: menu %j', (dx, dy, expected) => {
+    ptr('pointerdown', 10, 10);
+    ptr('pointermove', 10 + dx, 10 + dy);
+    vi.advanceTimersByTime(600);
+    expect(menus).toEqual(expected);
+  });
+
+  it.each(['pointerup', 'pointercancel', 'pointerleave'])('%s stops the timer', (type) => {
+    ptr('pointerdown');
+    ptr(type);
+    vi.advanceTimersByTime(600);
+    expect(menus).toEqual([]);
+  });
+
+  it('a right click opens the menu at once, swallowed; other mouse buttons start no timer', () => {
+    ptr('pointerdown', 10, 10, { pointerType: 'mouse', button: 2 });
+    vi.advanceTimersByTime(600);
+    expect(menus).toEqual([]);
+    const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    card.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(menus).toEqual(['c1']);
+  });
+
+  it('the system long press after our timer opens the menu only once', () => {
+    ptr('pointerdown');
+    vi.advanceTimersByTime(500);
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(menus).toEqual(['c1']);
+  });
+
+  it('the context menu stops a running timer', () => {
+    ptr('pointerdown');
+    vi.advanceTimersByTime(200);
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(600);
+    expect(menus).toEqual(['c1']);
+    click();
+    expect(opened).toEqual([]);
+  });
+
+  it('a note removed during the press opens nothing', () => {
+    ptr('pointerdown');
+    state.notes = [];
+    vi.advanceTimersByTime(600);
+    click();
+    expect(menus).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it.each(['Enter', ' '])('key %j on the focused card opens it', (key) => {
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    card.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(opened).toEqual(['c1']);
+  });
+});
