@@ -1,4 +1,158 @@
 // Start-up: wires the platform once, then runs the start-up order.
 import { installPlatform } from './platform/slot.ts';
+import { appBridge } from './platform/app/index.ts';
+import { onColorSchemeChange } from './platform/color-scheme/index.ts';
+import { attachBackButton } from './core/back-button.ts';
+import { hooks } from './core/hooks.ts';
+import { attachLifecycle } from './core/lifecycle.ts';
+import { initScrollLock } from './core/scroll-lock.ts';
+import { initSheet } from './core/sheet.ts';
+import { attachShellControls, installShell, renderAll, switchView, VIEWS } from './core/shell.ts';
+import { loadState, state } from './core/state.ts';
+import { applyTheme } from './core/theme.ts';
+import type { ViewName } from './core/types.ts';
+import { resetUi, ui } from './core/ui.ts';
+import { installBrowse } from './browse/install.ts';
+import { installEditor } from './editor/install.ts';
+import { installReminders } from './reminders/install.ts';
+import { installSettings } from './settings/install.ts';
+import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
-installPlatform();
+const ONBOARDING_LAST_STEP = 8;
+const SECURITY_SCROLL_TOP_PX = 300;
+
+// A failing step is reported and the start goes on, so one subsystem cannot blank the app.
+function step(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch((e: unknown) => reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : ''));
+  } catch (e) {
+    reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+  }
+}
+
+function demoScreens(params: URLSearchParams): void {
+  const view = params.get('view');
+  if (view && (VIEWS as readonly string[]).includes(view)) switchView(view as ViewName);
+  const sheet = params.get('sheet');
+  if (sheet === 'editor') hooks.openEditor('demo1');
+  else if (sheet === 'voice') hooks.openVoiceSheet();
+  else if (sheet === 'photo') hooks.openPhotoSheet();
+  else if (sheet === 'templates') hooks.openTemplates();
+  else if (sheet === 'calendar') hooks.openCalendar();
+  else if (sheet === 'tutorial') hooks.openTutorial();
+  else if (sheet === 'onboarding') {
+    const n = Number.parseInt(params.get('step') ?? '1', 10);
+    ui.onboardingStep = Math.min(ONBOARDING_LAST_STEP, Math.max(0, (Number.isFinite(n) ? n : 1) - 1));
+    hooks.showOnboarding(true);
+  }
+  if (params.get('scroll') === 'security') {
+    const el = hooks.biometricSwitchEl();
+    if (el) {
+      const shift = el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX;
+      if (shift > 0) window.scrollBy(0, shift);
+    }
+  }
+}
+
+async function start(): Promise<void> {
+  // 1. Shared definitions, the icon table and the text table are modules; the platform is wired once.
+  installPlatform();
+  installShell();
+  installBrowse();
+  installEditor();
+  installReminders();
+  installSettings();
+
+  // 2. Demo mode is decided once for the run.
+  const params = new URLSearchParams(location.search);
+  ui.demo = params.get('demo') === '1';
+
+  // 3. Uncaught errors and unhandled rejections go to the (opt-in) reporter.
+  attachErrorHandlers();
+
+  // 4. The app state, then the transient UI state's start values.
+  // TODO(store): when the store lands its storage opener, call it here before loadState().
+  try {
+    await loadState();
+  } catch (e) {
+    reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+  }
+  const demo = ui.demo;
+  resetUi();
+  ui.demo = demo;
+
+  // 5. A "system" theme follows the phone live.
+  onColorSchemeChange(() => {
+    applyTheme();
+    if (ui.view === 'settings') hooks.renderSettings();
+  });
+
+  // 6. Pickers and the share entry point, the sheet's scroll lock, backdrop and drag, the import picker, the agent screen.
+  step(() => hooks.attachPhotoPickers());
+  step(() => {
+    initScrollLock();
+    initSheet();
+  });
+  step(() => hooks.attachImportPicker());
+  step(() => hooks.resetAgentState());
+
+  // 7. Header and floating buttons, Escape, context menu.
+  attachShellControls();
+
+  // 8. Native app links, the back button, the launch link (the browser's back gesture is handled alike).
+  const app = appBridge();
+  if (app.available()) step(() => app.onAppUrlOpen((url) => hooks.handleDeepLink(url)));
+  attachBackButton(() => switchView('home'));
+  if (app.available()) {
+    step(async () => {
+      const url = await app.launchUrl();
+      if (url) hooks.handleDeepLink(url);
+    });
+  }
+
+  // 9. A sign-in returning to the page.
+  if (location.hash.includes('code=')) step(() => hooks.handleDeepLink(location.href));
+
+  // 10. Demo mode: sample notes in memory, no animations.
+  if (ui.demo) {
+    step(() => hooks.loadDemoNotes(params.get('lang')));
+    document.documentElement.classList.add('no-anim');
+  }
+
+  // 11. First draw.
+  step(() => {
+    renderAll();
+    switchView('home');
+  });
+
+  if (ui.demo) {
+    // 12. Screenshot set-ups; the rest of start-up is skipped.
+    step(() => demoScreens(params));
+  } else {
+    // 13-18. Lock, widget, tour, notifications, re-compression, sync.
+    step(() => {
+      if (hooks.hasPin()) hooks.showLock();
+    });
+    step(() => hooks.scheduleWidgetSnapshot());
+    step(() => {
+      if (!state.settings.onboardingDone) hooks.showOnboardingIfNeeded();
+    });
+    step(() => {
+      hooks.initNotifications();
+      return hooks.refreshAllReminders(false);
+    });
+    step(() => hooks.recompressStoredImages());
+    step(() => {
+      if (!hooks.isSignedIn()) return;
+      hooks.syncNow();
+      hooks.checkAgentExpiry();
+    });
+  }
+
+  // 19. Background and foreground, once.
+  attachLifecycle(renderAll);
+  document.documentElement.classList.add('ready');
+}
+
+void start();

@@ -1,12 +1,196 @@
-// PLACEHOLDER until the shell lands: same exported names and signatures.
+// The page skeleton's drawing: header, bottom navigation, the current view, floating bar.
 import type { ViewName } from './types.ts';
-import { html, type Markup } from './html.ts';
+import { html, type Markup, setMarkup } from './html.ts';
+import { hooks } from './hooks.ts';
+import { t, lang, type TextKey } from './i18n/index.ts';
+import { ic, LOGO, type IconName } from './icons.ts';
+import { save, state } from './state.ts';
+import { applyTheme, pageIsDark } from './theme.ts';
+import { ui } from './ui.ts';
+import { handleEscape } from './back-button.ts';
 
 export const PERF_CHUNK = 60;
-export function renderAll(): void {}
-export function renderNav(): void {}
-export function switchView(_view: ViewName): void {}
+export const SEARCH_FOCUS_DELAY_MS = 60;
+
+export const VIEWS: readonly ViewName[] = ['home', 'search', 'ask', 'graph', 'settings'];
+
+const NAV: readonly { view: ViewName; icon: IconName; label: TextKey }[] = [
+  { view: 'home', icon: 'home', label: 'home' },
+  { view: 'search', icon: 'search', label: 'search' },
+  { view: 'ask', icon: 'spark', label: 'ask' },
+  { view: 'graph', icon: 'graph', label: 'graph' },
+  { view: 'settings', icon: 'user', label: 'account' },
+];
+
+const HEADINGS: Record<ViewName, TextKey> = { home: 'home', search: 'search', ask: 'ask', graph: 'graph', settings: 'settings' };
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** A view's heading alone, drawn until the view's own screen is installed. */
+export function renderHeadingView(view: ViewName): void {
+  const el = byId(`view-${view}`);
+  if (el) setMarkup(el, html`<h2 class="view-title">${t(HEADINGS[view])}</h2>`);
+}
+
+export function renderNav(): void {
+  const nav = byId('bottomNav');
+  if (!nav) return;
+  setMarkup(
+    nav,
+    html`${NAV.map(
+      (n) => html`<button type="button" class="nav-item${n.view === ui.view ? ' on' : ''}" data-view="${n.view}"${n.view === ui.view ? html` aria-current="page"` : ''}>
+        ${ic(n.icon)}<span class="nav-label">${t(n.label)}</span>
+      </button>`,
+    )}`,
+  );
+  nav.querySelectorAll<HTMLButtonElement>('[data-view]').forEach((b) => {
+    b.addEventListener('click', () => switchView(b.dataset.view as ViewName));
+  });
+}
+
+function showCurrentView(): void {
+  for (const v of VIEWS) {
+    const el = byId(`view-${v}`);
+    if (!el) continue;
+    const on = v === ui.view;
+    el.classList.toggle('on', on);
+    el.hidden = !on;
+  }
+  const fab = byId('fab');
+  if (fab) {
+    fab.classList.toggle('on', ui.view === 'home');
+    fab.hidden = ui.view !== 'home';
+  }
+  document.body.dataset.view = ui.view;
+}
+
+function label(id: string, key: TextKey, tooltip = false): void {
+  const el = byId(id);
+  if (!el) return;
+  el.setAttribute('aria-label', t(key));
+  if (tooltip) el.title = t(key);
+}
+
+function setIcon(id: string, m: Markup): void {
+  const el = byId(id);
+  if (el) setMarkup(el, m);
+}
+
+export function renderAll(): void {
+  document.documentElement.lang = lang();
+  label('btnTemplates', 'templates');
+  label('btnCalendar', 'calTitle', true);
+  label('btnTheme', 'theme');
+  label('fabVoice', 'voice');
+  label('fabPhoto', 'photo');
+  setIcon('logoSlot', LOGO);
+  setIcon('btnTemplates', ic('layout'));
+  setIcon('btnCalendar', ic('calendar'));
+  setIcon('fabVoice', ic('mic'));
+  setIcon('fabPhoto', ic('camera'));
+  setIcon('fabNew', html`${ic('plus')}<span>${t('newNote')}</span>`);
+  applyTheme();
+  renderNav();
+  showCurrentView();
+  if (ui.view === 'home') hooks.renderHome();
+  else if (ui.view === 'search') hooks.renderSearch();
+  else if (ui.view === 'ask') hooks.renderAsk();
+  else if (ui.view === 'graph') hooks.renderGraph();
+  else hooks.renderSettings();
+}
+
+let focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function switchView(view: ViewName): void {
+  if (!VIEWS.includes(view)) return;
+  if (view !== ui.view) hooks.haptic('tap');
+  ui.view = view;
+  showCurrentView();
+  renderNav();
+  renderAll();
+  if (focusTimer !== undefined) clearTimeout(focusTimer);
+  focusTimer = undefined;
+  if (view === 'search') {
+    focusTimer = setTimeout(() => {
+      focusTimer = undefined;
+      const input = byId('view-search')?.querySelector<HTMLInputElement>('input[type="search"], input');
+      input?.focus();
+    }, SEARCH_FOCUS_DELAY_MS);
+  }
+}
+
+/** An invisible 1-pixel marker to put after the last card drawn. */
 export function perfSentinel(id: string): Markup {
   return html`<div id="${id}" class="perf-sentinel" aria-hidden="true"></div>`;
 }
-export function bindPerfSentinel(_id: string, _action: () => void): void {}
+
+const LOOKAHEAD_PX = 600;
+
+/** Runs the action once when the marker comes within 600 px of view (or, without visibility watching, when tapped). */
+export function bindPerfSentinel(id: string, action: () => void): void {
+  const el = byId(id);
+  if (!el) return;
+  let done = false;
+  const fire = (): void => {
+    if (done) return;
+    done = true;
+    action();
+  };
+  if (typeof IntersectionObserver === 'function') {
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          io.disconnect();
+          fire();
+        }
+      },
+      { rootMargin: `${LOOKAHEAD_PX}px 0px` },
+    );
+    io.observe(el);
+    return;
+  }
+  el.classList.add('tap');
+  el.removeAttribute('aria-hidden');
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  el.addEventListener('click', fire, { once: true });
+}
+
+function toggleTheme(): void {
+  state.settings.theme = pageIsDark() ? 'light' : 'dark';
+  save();
+  applyTheme();
+  if (ui.view === 'settings') hooks.renderSettings();
+}
+
+// Text fields keep selection and their long-press menu (paste); everything else is the app's.
+const EDITABLE = 'input, textarea, [contenteditable=""], [contenteditable="true"]';
+
+let controlsAttached = false;
+
+/** Header and floating buttons, the Escape key and the context-menu suppression. */
+export function attachShellControls(): void {
+  if (controlsAttached) return;
+  controlsAttached = true;
+  byId('btnTemplates')?.addEventListener('click', () => hooks.openTemplates());
+  byId('btnCalendar')?.addEventListener('click', () => hooks.openCalendar());
+  byId('btnTheme')?.addEventListener('click', toggleTheme);
+  byId('fabNew')?.addEventListener('click', () => hooks.newNote());
+  byId('fabVoice')?.addEventListener('click', () => hooks.openVoiceSheet());
+  byId('fabPhoto')?.addEventListener('click', () => hooks.openPhotoSheet());
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) handleEscape(() => switchView('home'));
+  });
+  document.addEventListener('contextmenu', (e) => {
+    if (!(e.target instanceof Element) || !e.target.closest(EDITABLE)) e.preventDefault();
+  });
+}
+
+/** Until a view's own screen is installed, it shows its heading. */
+export function installShell(): void {
+  hooks.renderHome = () => renderHeadingView('home');
+  hooks.renderSearch = () => renderHeadingView('search');
+  hooks.renderAsk = () => renderHeadingView('ask');
+  hooks.renderGraph = () => renderHeadingView('graph');
+  hooks.renderSettings = () => renderHeadingView('settings');
+}

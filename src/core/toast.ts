@@ -1,2 +1,16 @@
-// PLACEHOLDER until the shell lands: same exported names and signatures.
-export function toast(_text: string): void {}
+// One short message at a time; it hides 2,600 ms after the latest call.
+export const TOAST_MS = 2600;
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+export function toast(text: string): void {
+  const el = document.getElementById('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.classList.add('on');
+  if (timer !== undefined) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = undefined;
+    el.classList.remove('on');
+  }, TOAST_MS);
+}

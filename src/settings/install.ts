@@ -1,2 +1,9 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
-export function installSettings(): void {}
+import { hooks } from '../core/hooks.ts';
+import { haptic } from './haptics.ts';
+import { renderSettings } from './settings-view.ts';
+
+export function installSettings(): void {
+  hooks.renderSettings = renderSettings;
+  hooks.haptic = haptic;
+}

@@ -1,0 +1,31 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { HapticsDevice } from './types.ts';
+
+type VeskHapticsPlugin = { feedback(opts: { kind: string }): Promise<void> };
+
+let plugin: VeskHapticsPlugin | null = null;
+
+export const deviceHaptics: HapticsDevice = {
+  hasPlugin: () => {
+    try {
+      return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('VeskHaptics');
+    } catch {
+      return false;
+    }
+  },
+  feedback(kind) {
+    try {
+      plugin ??= registerPlugin<VeskHapticsPlugin>('VeskHaptics');
+      plugin.feedback({ kind }).catch(() => {});
+    } catch {
+      // the feedback is a nicety; nothing to report
+    }
+  },
+  vibrate(pattern) {
+    try {
+      return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate(pattern) : false;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,50 @@
+// The settings view: a frame whose sections come, in a fixed order, from the Parts owning them.
+import { html, type Markup, setMarkup } from '../core/html.ts';
+import { hooks, type SettingsSection } from '../core/hooks.ts';
+import { t } from '../core/i18n/index.ts';
+import { aboutHtml, bindAbout } from './about.ts';
+import { appearanceHtml, bindAppearance } from './appearance.ts';
+import { reportAppError } from './error-report.ts';
+
+const SELF: SettingsSection = { html: appearanceHtml, bind: () => {} };
+
+/** The eight sections in their fixed order; a slot whose owner has not landed is empty. */
+function sections(): (SettingsSection | null)[] {
+  return [
+    hooks.settingsAccount,
+    hooks.settingsAi,
+    hooks.settingsAgent,
+    SELF,
+    hooks.settingsSecurity,
+    hooks.settingsReminders,
+    hooks.settingsData,
+    { html: aboutHtml, bind: () => {} },
+  ];
+}
+
+function safeHtml(s: SettingsSection | null): Markup {
+  if (!s) return html``;
+  try {
+    return s.html();
+  } catch (e) {
+    reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+    return html``;
+  }
+}
+
+export function renderSettings(): void {
+  const root = document.getElementById('view-settings');
+  if (!root) return;
+  const list = sections();
+  setMarkup(root, html`<h2 class="view-title">${t('settings')}</h2>${list.map(safeHtml)}`);
+  for (const s of list) {
+    try {
+      s?.bind();
+    } catch (e) {
+      // one section's failure must not leave the others unbound
+      reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+    }
+  }
+  bindAppearance(root, renderSettings);
+  bindAbout(root);
+}
