@@ -1,8 +1,8 @@
 // The nine block types in their fixed order, with the icon and label used wherever a type is named.
-import { t } from '../core/i18n/index.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
 import type { BlockType } from '../core/types.ts';
 
-export type BlockTypeInfo = { type: BlockType; icon: string; label: string };
+export type BlockTypeInfo = { type: BlockType; icon: string; label: TextKey };
 
 export const BLOCK_TYPES: readonly BlockTypeInfo[] = [
   { type: 'p', icon: 'note', label: 'bText' },

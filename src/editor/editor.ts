@@ -1,5 +1,191 @@
-// PLACEHOLDER until the editor lands: same exported names and signatures.
-export function newNote(_kind?: string, _opts: { journalDate?: string } = {}): void {}
-export function openEditor(_id: string, _isNew = false): void {}
-export function closeEditor(): void {}
-export function renderEditor(): void {}
+// The editor layer: opening and closing a note, drawing it, and the block operations the
+// block commands and keys share.
+import { renderAll } from '../core/shell.ts';
+import { html, setMarkup } from '../core/html.ts';
+import { hooks } from '../core/hooks.ts';
+import { t } from '../core/i18n/index.ts';
+import { closeSheet } from '../core/sheet.ts';
+import { blankNote, newBlock, save, state, touch, uid } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import type { Block, BlockType, Note } from '../core/types.ts';
+import { ui } from '../core/ui.ts';
+import { hasTextArea } from './block-types.ts';
+import { emptyTable } from './convert.ts';
+import { bindEditor, fitTextAreas } from './editor-events.ts';
+import { editorMarkup } from './editor-view.ts';
+import { isEmptyNote } from './note-stats.ts';
+import { initSketch } from './sketch.ts';
+import { applyTemplate } from './templates.ts';
+
+export const TITLE_FOCUS_MS = 60;
+export const BLOCK_FOCUS_MS = 40;
+
+export function editorEl(): HTMLElement | null {
+  return document.getElementById('editor');
+}
+
+export function findNote(id: string): Note | undefined {
+  return state.notes.find((n) => n.id === id);
+}
+
+/** The note being edited, or nothing. */
+export function curNote(): Note | undefined {
+  return ui.editingId ? findNote(ui.editingId) : undefined;
+}
+
+/** Creates a note (from a built-in template when given), puts it first, saves and opens it. */
+export function newNote(kind?: string, opts: { journalDate?: string } = {}): void {
+  const note = blankNote();
+  if (kind) applyTemplate(note, kind, opts);
+  state.notes.unshift(note);
+  save();
+  openEditor(note.id, true);
+}
+
+let titleTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function openEditor(id: string, isNew = false): void {
+  if (!findNote(id)) return;
+  const el = editorEl();
+  ui.editingId = id;
+  ui.lastEditorId = null;
+  if (el) {
+    el.classList.add('on');
+    el.setAttribute('aria-hidden', 'false');
+  }
+  renderEditor();
+  if (titleTimer !== undefined) clearTimeout(titleTimer);
+  titleTimer = undefined;
+  if (isNew) {
+    titleTimer = setTimeout(() => {
+      titleTimer = undefined;
+      if (ui.editingId === id) editorEl()?.querySelector<HTMLTextAreaElement>('.ed-title')?.focus();
+    }, TITLE_FOCUS_MS);
+  }
+}
+
+/** Redraws the whole layer for the note being edited, keeping the scroll for the same note. */
+export function renderEditor(): void {
+  const note = curNote();
+  const el = editorEl();
+  if (!note || !el) return;
+  const before = el.querySelector<HTMLElement>('.ed-scroll');
+  const keep = ui.lastEditorId === note.id && before ? before.scrollTop : 0;
+  setMarkup(el, editorMarkup(note));
+  ui.lastEditorId = note.id;
+  bindEditor(el, note);
+  fitTextAreas(el);
+  for (const surface of el.querySelectorAll<HTMLCanvasElement>('canvas.sketch-surface')) {
+    const block = note.blocks.find((b) => b.id === surface.dataset.bid);
+    if (block) initSketch(note, block, surface);
+  }
+  const scroller = el.querySelector<HTMLElement>('.ed-scroll');
+  if (scroller) {
+    scroller.scrollTop = keep;
+    requestAnimationFrame(() => {
+      if (scroller.isConnected) scroller.scrollTop = keep;
+    });
+  }
+}
+
+export function closeEditor(): void {
+  const note = curNote();
+  if (note && isEmptyNote(note)) {
+    void hooks.cancelReminderNotifications(note.id);
+    const i = state.notes.indexOf(note);
+    if (i >= 0) state.notes.splice(i, 1);
+    save();
+  }
+  if (titleTimer !== undefined) clearTimeout(titleTimer);
+  titleTimer = undefined;
+  ui.editingId = null;
+  const el = editorEl();
+  if (el) {
+    if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
+    el.classList.remove('on');
+    el.setAttribute('aria-hidden', 'true');
+    setMarkup(el, html``);
+  }
+  renderAll();
+}
+
+/** Puts a new block after `afterId` (none: at the end; not found: first), redraws, focuses it. */
+export function insertBlockAfter(note: Note, afterId: string | null | undefined, type: BlockType, extra: Partial<Block> = {}): Block {
+  const block: Block = { ...newBlock(type), ...extra, id: uid(), type };
+  if (type === 'table') block.rows = extra.rows && extra.rows.length > 0 ? extra.rows : emptyTable();
+  if (afterId === null || afterId === undefined) note.blocks.push(block);
+  else {
+    const i = note.blocks.findIndex((b) => b.id === afterId);
+    if (i < 0) note.blocks.unshift(block);
+    else note.blocks.splice(i + 1, 0, block);
+  }
+  touch(note);
+  renderEditor();
+  focusBlock(block.id);
+  return block;
+}
+
+export function deleteBlock(note: Note, blockId: string): void {
+  const i = note.blocks.findIndex((b) => b.id === blockId);
+  if (i < 0) return;
+  note.blocks.splice(i, 1);
+  if (note.blocks.length === 0) note.blocks.push(newBlock('p'));
+  touch(note);
+  closeSheet();
+  renderEditor();
+  toast(t('blockDeleted'));
+  const next = note.blocks[i] ?? note.blocks[note.blocks.length - 1];
+  if (next) focusBlock(next.id);
+}
+
+export function duplicateBlock(note: Note, blockId: string): void {
+  const i = note.blocks.findIndex((b) => b.id === blockId);
+  const block = note.blocks[i];
+  if (!block) return;
+  const copy: Block = { ...structuredClone(block), id: uid() };
+  note.blocks.splice(i + 1, 0, copy);
+  touch(note);
+  closeSheet();
+  renderEditor();
+  toast(t('blockDuplicated'));
+  focusBlock(copy.id);
+}
+
+/** Removes a block with Backspace in its empty field; the one before takes the focus. */
+export function removeEmptyBlock(note: Note, blockId: string): void {
+  const i = note.blocks.findIndex((b) => b.id === blockId);
+  if (i < 0 || note.blocks.length < 2) return;
+  note.blocks.splice(i, 1);
+  touch(note);
+  renderEditor();
+  const prev = note.blocks[Math.max(0, i - 1)];
+  if (prev) focusBlock(prev.id);
+}
+
+/** Puts the blocks in the order of `ids` (ids not found are ignored; blocks not named keep the end). */
+export function reorderBlocks(note: Note, ids: readonly string[]): void {
+  const byId = new Map(note.blocks.map((b) => [b.id, b] as const));
+  const ordered: Block[] = [];
+  for (const id of ids) {
+    const b = byId.get(id);
+    if (b) {
+      ordered.push(b);
+      byId.delete(id);
+    }
+  }
+  note.blocks = [...ordered, ...byId.values()];
+}
+
+/** 40 ms later: the caret at the end of the block's text area, without scrolling. */
+export function focusBlock(blockId: string): void {
+  setTimeout(() => {
+    const note = curNote();
+    const block = note?.blocks.find((b) => b.id === blockId);
+    if (!block || !hasTextArea(block.type)) return;
+    const field = editorEl()?.querySelector<HTMLTextAreaElement>(`.blk[data-bid="${CSS.escape(blockId)}"] textarea.blk-text`);
+    if (!field) return;
+    field.focus({ preventScroll: true });
+    const end = field.value.length;
+    field.setSelectionRange(end, end);
+  }, BLOCK_FOCUS_MS);
+}

@@ -2,9 +2,10 @@
 // deep copy used for custom templates.
 import { dateKeyOf, parseDateKey } from '../browse/dates.ts';
 import { newBlock, uid } from '../core/state.ts';
+import type { TextKey } from '../core/i18n/index.ts';
 import type { Block, BlockType, Lang, Note } from '../core/types.ts';
 
-export type BuiltinTemplate = { id: string; icon: string; title: string; desc: string };
+export type BuiltinTemplate = { id: string; icon: string; title: TextKey; desc: TextKey };
 
 export const BUILTIN_TEMPLATES: readonly BuiltinTemplate[] = [
   { id: 'meeting', icon: 'users', title: 'tplMeeting', desc: 'tplMeetingD' },

@@ -1,0 +1,450 @@
+// Editing and gestures of the editor layer. The handlers are delegated from the layer element
+// and bound once; every event looks the note and block up by id, so stale ones are ignored.
+import { bindCards } from '../browse/note-card.ts';
+import { noteMenu } from '../browse/note-menu.ts';
+import { hooks } from '../core/hooks.ts';
+import { t } from '../core/i18n/index.ts';
+import { state, save, touch } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import type { Block, Note } from '../core/types.ts';
+import { bindReminderBar } from '../reminders/reminder-sheet.ts';
+import { haptic } from '../settings/haptics.ts';
+import { blockMenu, slashMenu, toolAction } from './block-commands.ts';
+import { emptyTable } from './convert.ts';
+import {
+  closeEditor, curNote, editorEl, findNote, focusBlock, insertBlockAfter, openEditor, removeEmptyBlock, renderEditor, reorderBlocks,
+} from './editor.ts';
+import { parseTags, tagsFieldText } from './tags.ts';
+
+export const LONG_PRESS_MS = 420;
+export const PRESS_MOVE_PX = 10;
+export const HANDLE_DRAG_PX = 9;
+
+// Where the web view sizes text areas by their content, nothing needs measuring on a keystroke.
+let sizesItself: boolean | undefined;
+function fieldSizing(): boolean {
+  sizesItself ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+  return sizesItself;
+}
+
+function fit(field: HTMLTextAreaElement): void {
+  if (fieldSizing()) return;
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight}px`;
+}
+
+/** Sizes every text area to its text; all writes after all reads, so one layout pass. */
+export function fitTextAreas(root: ParentNode): void {
+  if (fieldSizing()) return;
+  const fields = [...root.querySelectorAll<HTMLTextAreaElement>('textarea')];
+  for (const f of fields) f.style.height = 'auto';
+  const heights = fields.map((f) => f.scrollHeight);
+  fields.forEach((f, i) => {
+    f.style.height = `${heights[i]}px`;
+  });
+}
+
+type Target = { note: Note; block: Block; row: HTMLElement };
+
+function blockAt(el: Element | null): Target | undefined {
+  const row = el?.closest<HTMLElement>('.blk[data-bid]');
+  const note = curNote();
+  if (!row || !note) return undefined;
+  const block = note.blocks.find((b) => b.id === row.dataset.bid);
+  return block ? { note, block, row } : undefined;
+}
+
+const bound = new WeakSet<HTMLElement>();
+
+/** Binds the layer's handlers (once per element) and the parts drawn by other subsystems. */
+export function bindEditor(el: HTMLElement, note: Note): void {
+  bindCards(el);
+  bindReminderBar(el, note);
+  if (bound.has(el)) return;
+  bound.add(el);
+  el.addEventListener('input', onInput);
+  el.addEventListener('change', onChange);
+  el.addEventListener('keydown', onKeyDown);
+  el.addEventListener('click', onClick);
+  el.addEventListener('click', swallowClick, true);
+  el.addEventListener('focusout', onFocusOut);
+  el.addEventListener('pointerdown', onPointerDown);
+  el.addEventListener('contextmenu', (e) => {
+    if (e.target instanceof Element && e.target.closest('.blk')) e.preventDefault();
+  });
+  // The handle owns its touches: no page or editor scrolling while it is pressed.
+  el.addEventListener('touchmove', (e) => {
+    if (handle.state !== 'idle') e.preventDefault();
+  }, { passive: false });
+}
+
+function onInput(e: Event): void {
+  const field = e.target;
+  const note = curNote();
+  if (!note) return;
+  if (field instanceof HTMLTextAreaElement && field.classList.contains('ed-title')) {
+    note.title = field.value;
+    fit(field);
+    touch(note);
+    return;
+  }
+  if (!(field instanceof HTMLTextAreaElement) || !field.classList.contains('blk-text')) return;
+  const target = blockAt(field);
+  if (!target) return;
+  if (field.value === '/') {
+    target.block.text = '';
+    field.value = '';
+    slashMenu(note, target.block.id);
+    return;
+  }
+  target.block.text = field.value;
+  fit(field);
+  touch(note);
+}
+
+function onChange(e: Event): void {
+  const field = e.target;
+  const note = curNote();
+  if (!note || !(field instanceof HTMLInputElement)) return;
+  if (field.classList.contains('ed-tags')) {
+    note.tags = parseTags(field.value);
+    field.value = tagsFieldText(note.tags);
+    touch(note);
+    return;
+  }
+  const target = blockAt(field);
+  if (!target) return;
+  if (field.classList.contains('blk-check')) {
+    target.block.checked = field.checked;
+    touch(note);
+    renderEditor();
+  } else if (field.classList.contains('blk-caption')) {
+    target.block.caption = field.value.trim();
+    touch(note);
+  }
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  const field = e.target;
+  if (e.isComposing) return;
+  const note = curNote();
+  if (!note) return;
+  if (field instanceof HTMLTextAreaElement && field.classList.contains('ed-title') && e.key === 'Enter') {
+    // A title is one line; Enter moves on to the first block.
+    e.preventDefault();
+    const first = note.blocks[0];
+    if (first) focusBlock(first.id);
+    return;
+  }
+  if (field instanceof HTMLInputElement && field.classList.contains('blk-caption') && e.key === 'Enter') {
+    e.preventDefault();
+    field.blur();
+    return;
+  }
+  if (field instanceof HTMLElement && field.matches('td[contenteditable]') && e.key === 'Enter') {
+    e.preventDefault();
+    field.blur();
+    return;
+  }
+  if (!(field instanceof HTMLTextAreaElement) || !field.classList.contains('blk-text')) return;
+  const target = blockAt(field);
+  if (!target) return;
+  const { block } = target;
+  if (e.key === 'Enter' && !e.shiftKey) {
+    if (block.type === 'p') {
+      const atEnd = field.selectionStart === field.value.length && field.selectionEnd === field.value.length;
+      if (!atEnd) return;
+      e.preventDefault();
+      insertBlockAfter(note, block.id, 'p');
+      return;
+    }
+    e.preventDefault();
+    insertBlockAfter(note, block.id, block.type === 'todo' ? 'todo' : 'p');
+    return;
+  }
+  if (e.key === 'Backspace' && field.value === '' && note.blocks.length > 1) {
+    e.preventDefault();
+    removeEmptyBlock(note, block.id);
+  }
+}
+
+function onFocusOut(e: FocusEvent): void {
+  const cell = e.target;
+  if (!(cell instanceof HTMLElement) || !cell.matches('td[contenteditable]')) return;
+  const target = blockAt(cell);
+  if (!target || target.block.type !== 'table') return;
+  const r = Number(cell.dataset.r);
+  const c = Number(cell.dataset.c);
+  const { note, block } = target;
+  // A table drawn from no rows gets its two-by-two rows the moment a cell is written.
+  if (!block.rows || block.rows.length === 0) block.rows = emptyTable();
+  const row = block.rows[r];
+  if (!row || !Number.isInteger(c) || c < 0) return;
+  const value = cell.innerText.replace(/\n$/, '');
+  if (row[c] === value) return;
+  while (row.length < c) row.push('');
+  row[c] = value;
+  touch(note);
+}
+
+function onClick(e: MouseEvent): void {
+  const el = e.target instanceof Element ? e.target : null;
+  if (!el) return;
+  const note = curNote();
+  if (!note) return;
+  const tool = el.closest<HTMLElement>('[data-tool]');
+  if (tool?.dataset.tool) {
+    toolAction(note, tool.dataset.tool);
+    return;
+  }
+  const handleBtn = el.closest<HTMLElement>('.blk-handle');
+  if (handleBtn) {
+    // Pointer presses are decided by the gesture; a click without one is a keyboard or reader.
+    if (handle.recent) return;
+    const target = blockAt(handleBtn);
+    if (target) blockMenu(note, target.block.id);
+    return;
+  }
+  const act = el.closest<HTMLElement>('[data-act]')?.dataset.act;
+  if (!act) return;
+  if (act === 'back') closeEditor();
+  else if (act === 'pin') {
+    note.pinned = !note.pinned;
+    touch(note);
+    toast(note.pinned ? t('pin') : t('unpin'));
+    renderEditor();
+  } else if (act === 'ai') hooks.aiMenu(note);
+  else if (act === 'menu') noteMenu(note, true);
+  else if (act === 'hint') {
+    state.settings.blockHintSeen = true;
+    save();
+    renderEditor();
+  } else {
+    const target = blockAt(el);
+    if (!target) return;
+    const { block } = target;
+    if (act === 'addrow' && block.type === 'table') {
+      if (!block.rows || block.rows.length === 0) block.rows = emptyTable();
+      const width = block.rows[0]?.length ?? 2;
+      block.rows.push(Array.from({ length: width }, () => ''));
+      touch(note);
+      renderEditor();
+    } else if (act === 'link' && block.targetId) {
+      if (findNote(block.targetId)) openEditor(block.targetId);
+    } else if (act === 'view' && block.type === 'image') hooks.openPhotoViewer(note, block);
+    else if (act === 'clear' && block.type === 'sketch') {
+      block.dataUrl = '';
+      touch(note);
+      renderEditor();
+    }
+  }
+}
+
+// ---- long press on a block row ----
+
+const NO_PRESS = '.blk-handle, .blk-check, button, .blk-caption, td, canvas, a';
+
+type Press = { timer: ReturnType<typeof setTimeout> | undefined; row: HTMLElement | null; x: number; y: number; swallow: boolean };
+const press: Press = { timer: undefined, row: null, x: 0, y: 0, swallow: false };
+
+function endPress(): void {
+  if (press.timer !== undefined) clearTimeout(press.timer);
+  press.timer = undefined;
+  press.row?.classList.remove('pressing');
+  press.row = null;
+  document.removeEventListener('pointermove', onPressMove);
+  document.removeEventListener('pointerup', endPress);
+  document.removeEventListener('pointercancel', endPress);
+}
+
+function onPressMove(e: PointerEvent): void {
+  if (Math.hypot(e.clientX - press.x, e.clientY - press.y) > PRESS_MOVE_PX) endPress();
+}
+
+function swallowClick(e: MouseEvent): void {
+  if (!press.swallow) return;
+  press.swallow = false;
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+function onPointerDown(e: PointerEvent): void {
+  const el = e.target instanceof Element ? e.target : null;
+  if (!el) return;
+  if (el.closest('.blk-handle')) {
+    onHandleDown(e, el.closest<HTMLElement>('.blk-handle') as HTMLElement);
+    return;
+  }
+  press.swallow = false;
+  const row = el.closest<HTMLElement>('.blk[data-bid]');
+  if (!row || el.closest(NO_PRESS)) return;
+  if (e.pointerType === 'mouse' && e.button !== 0) return;
+  endPress();
+  press.row = row;
+  press.x = e.clientX;
+  press.y = e.clientY;
+  row.classList.add('pressing');
+  row.addEventListener('pointerleave', () => {
+    if (press.row === row) endPress();
+  }, { once: true });
+  document.addEventListener('pointermove', onPressMove);
+  document.addEventListener('pointerup', endPress);
+  document.addEventListener('pointercancel', endPress);
+  press.timer = setTimeout(() => {
+    press.timer = undefined;
+    const target = blockAt(row);
+    endPress();
+    if (!target) return;
+    press.swallow = true;
+    haptic('long');
+    blockMenu(target.note, target.block.id);
+  }, LONG_PRESS_MS);
+}
+
+// ---- the handle: tap, hold or drag ----
+
+type HandleState = 'idle' | 'pending' | 'drag' | 'menu';
+type Handle = {
+  state: HandleState; el: HTMLElement | null; row: HTMLElement | null; pointerId: number; x: number; y: number;
+  scrollTop: number; timer: ReturnType<typeof setTimeout> | undefined; recent: boolean; recentTimer: ReturnType<typeof setTimeout> | undefined;
+};
+const handle: Handle = {
+  state: 'idle', el: null, row: null, pointerId: -1, x: 0, y: 0, scrollTop: 0, timer: undefined, recent: false, recentTimer: undefined,
+};
+
+function scroller(): HTMLElement | null {
+  return editorEl()?.querySelector<HTMLElement>('.ed-scroll') ?? null;
+}
+
+function onHandleDown(e: PointerEvent, el: HTMLElement): void {
+  if (e.pointerType === 'mouse' && e.button !== 0) return;
+  e.preventDefault();
+  const row = el.closest<HTMLElement>('.blk[data-bid]');
+  if (!row) return;
+  resetHandle();
+  handle.state = 'pending';
+  handle.el = el;
+  handle.row = row;
+  handle.pointerId = e.pointerId;
+  handle.x = e.clientX;
+  handle.y = e.clientY;
+  handle.scrollTop = scroller()?.scrollTop ?? 0;
+  markRecent();
+  try {
+    el.setPointerCapture(e.pointerId);
+  } catch {
+    // a pointer that is already gone: the gesture still works without capture
+  }
+  row.classList.add('pressing');
+  el.addEventListener('pointermove', onHandleMove);
+  el.addEventListener('pointerup', onHandleUp);
+  el.addEventListener('pointercancel', onHandleCancel);
+  el.addEventListener('lostpointercapture', onHandleLost);
+  handle.timer = setTimeout(() => {
+    handle.timer = undefined;
+    if (handle.state !== 'pending') return;
+    handle.state = 'menu';
+    handle.row?.classList.remove('pressing');
+    const target = blockAt(handle.row);
+    haptic('long');
+    if (target) blockMenu(target.note, target.block.id);
+  }, LONG_PRESS_MS);
+}
+
+function markRecent(): void {
+  handle.recent = true;
+  if (handle.recentTimer !== undefined) clearTimeout(handle.recentTimer);
+  handle.recentTimer = undefined;
+}
+
+function releaseRecent(): void {
+  // The click that follows a pointer release belongs to the gesture.
+  if (handle.recentTimer !== undefined) clearTimeout(handle.recentTimer);
+  handle.recentTimer = setTimeout(() => {
+    handle.recent = false;
+    handle.recentTimer = undefined;
+  }, 400);
+}
+
+function onHandleMove(e: PointerEvent): void {
+  if (e.pointerId !== handle.pointerId || !handle.row) return;
+  if (handle.state === 'pending' && Math.hypot(e.clientX - handle.x, e.clientY - handle.y) > HANDLE_DRAG_PX) {
+    handle.state = 'drag';
+    if (handle.timer !== undefined) clearTimeout(handle.timer);
+    handle.timer = undefined;
+    handle.row.classList.remove('pressing');
+    handle.row.classList.add('dragging');
+  }
+  if (handle.state !== 'drag') return;
+  e.preventDefault();
+  const list = handle.row.parentElement;
+  if (!list) return;
+  const others = [...list.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c !== handle.row);
+  const before = others.find((c) => {
+    const r = c.getBoundingClientRect();
+    return r.top + r.height / 2 > e.clientY;
+  });
+  if (before) {
+    if (handle.row.nextElementSibling !== before) list.insertBefore(handle.row, before);
+  } else if (list.lastElementChild !== handle.row) list.appendChild(handle.row);
+  const s = scroller();
+  if (s) s.scrollTop = handle.scrollTop;
+}
+
+function detach(): void {
+  const el = handle.el;
+  if (!el) return;
+  el.removeEventListener('pointermove', onHandleMove);
+  el.removeEventListener('pointerup', onHandleUp);
+  el.removeEventListener('pointercancel', onHandleCancel);
+  el.removeEventListener('lostpointercapture', onHandleLost);
+}
+
+function resetHandle(): void {
+  detach();
+  if (handle.timer !== undefined) clearTimeout(handle.timer);
+  handle.timer = undefined;
+  handle.row?.classList.remove('pressing', 'dragging');
+  handle.state = 'idle';
+  handle.el = null;
+  handle.row = null;
+  handle.pointerId = -1;
+}
+
+function onHandleUp(e: PointerEvent): void {
+  if (e.pointerId !== handle.pointerId) return;
+  const was = handle.state;
+  const row = handle.row;
+  const list = row?.parentElement;
+  const target = blockAt(row);
+  resetHandle();
+  releaseRecent();
+  if (!target) return;
+  if (was === 'drag' && list) {
+    const ids = [...list.querySelectorAll<HTMLElement>(':scope > .blk[data-bid]')].map((r) => r.dataset.bid ?? '');
+    reorderBlocks(target.note, ids);
+    touch(target.note);
+    renderEditor();
+  } else if (was === 'pending') blockMenu(target.note, target.block.id);
+}
+
+function onHandleCancel(e: PointerEvent): void {
+  if (e.pointerId !== handle.pointerId) return;
+  const was = handle.state;
+  resetHandle();
+  releaseRecent();
+  if (was === 'drag') renderEditor();
+}
+
+function onHandleLost(e: PointerEvent): void {
+  // Capture lost without an up (the row was redrawn away, or the system took the pointer).
+  if (e.pointerId !== handle.pointerId || handle.state === 'idle') return;
+  const was = handle.state;
+  const row = handle.row;
+  queueMicrotask(() => {
+    if (handle.row !== row || handle.state !== was) return;
+    resetHandle();
+    releaseRecent();
+    if (was === 'drag') renderEditor();
+  });
+}

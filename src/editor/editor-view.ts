@@ -1,0 +1,132 @@
+// Markup of the editor layer. Everything the user typed reaches the page through the html tag.
+import { fmtDate } from '../browse/dates.ts';
+import { noteCard } from '../browse/note-card.ts';
+import { noteWords } from '../browse/note-text.ts';
+import { activeNotes } from '../browse/notes.ts';
+import { html, type Markup } from '../core/html.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
+import { ic } from '../core/icons.ts';
+import { safeDataUrl, state } from '../core/state.ts';
+import type { Block, Note } from '../core/types.ts';
+import { reminderBarHtml } from '../reminders/reminder-sheet.ts';
+import { emptyTable } from './convert.ts';
+import { backlinksIn, relatedNotesIn } from './related.ts';
+import { readingTime } from './note-stats.ts';
+import { tagsFieldText } from './tags.ts';
+
+export type Tool = { name: string; label: TextKey };
+
+export const TOOLS: readonly Tool[] = [
+  { name: 'plus', label: 'addBlock' },
+  { name: 'heading', label: 'bHeading' },
+  { name: 'todo', label: 'bTodo' },
+  { name: 'table', label: 'bTable' },
+  { name: 'quote', label: 'bQuote' },
+  { name: 'image', label: 'bImage' },
+  { name: 'link', label: 'bLink' },
+  { name: 'pen', label: 'bSketch' },
+  { name: 'minus', label: 'bDivider' },
+  { name: 'mic', label: 'voice' },
+  { name: 'camera', label: 'photo' },
+];
+
+/** Up to three related notes of the note being edited, among the active notes. */
+export function relatedNotes(note: Note): Note[] {
+  return relatedNotesIn(note, activeNotes());
+}
+
+export function backlinks(note: Note): Note[] {
+  return backlinksIn(note, state.notes);
+}
+
+// The parser drops one newline right after <textarea>; this one keeps a leading line of the text.
+function textArea(text: string, cls = ''): Markup {
+  return html`<textarea class="blk-text ${cls}" rows="1" placeholder="${t('editorPh')}" aria-label="${t('editorPh')}">
+${text}</textarea>`;
+}
+
+function tableMarkup(block: Block): Markup {
+  const rows = block.rows && block.rows.length > 0 ? block.rows : emptyTable();
+  return html`<div class="blk-table-wrap"><table class="blk-table"><tbody>${rows.map(
+    (row, r) => html`<tr>${row.map(
+      (cell, c) => html`<td contenteditable="plaintext-only" data-touch-free="" spellcheck="false" data-r="${r}" data-c="${c}">${cell}</td>`,
+    )}</tr>`,
+  )}</tbody></table></div>
+<button type="button" class="blk-btn blk-addrow" data-act="addrow">${ic('plus')}<span>${t('tableAddRow')}</span></button>`;
+}
+
+function imageMarkup(block: Block): Markup {
+  const src = safeDataUrl(block.dataUrl);
+  const caption = block.caption ?? '';
+  return html`<button type="button" class="blk-img" data-act="view" aria-label="${t('photoView')}">${
+    src ? html`<img src="${src}" loading="lazy" decoding="async" alt="${caption}">` : html`<span class="blk-img-empty">${ic('image')}</span>`
+  }<span class="blk-zoom">${ic('zoom')}</span></button>
+<input type="text" class="blk-caption" placeholder="${t('captionPh')}" aria-label="${t('photoCaption')}" value="${caption}">`;
+}
+
+function linkMarkup(block: Block): Markup {
+  const target = block.targetId ? state.notes.find((n) => n.id === block.targetId) : undefined;
+  const label = target ? target.title || t('untitled') : block.text || '—';
+  return html`<button type="button" class="blk-link${target ? '' : ' broken'}" data-act="link">${ic('link')}<span>${label}</span></button>`;
+}
+
+function blockContent(block: Block): Markup {
+  switch (block.type) {
+    case 'p':
+      return textArea(block.text);
+    case 'h':
+      return textArea(block.text, 'blk-h');
+    case 'quote':
+      return textArea(block.text, 'blk-quote');
+    case 'todo':
+      return html`<input type="checkbox" class="blk-check" aria-label="${t('bTodo')}"${block.checked ? html` checked` : ''}>${textArea(block.text, block.checked ? 'done' : '')}`;
+    case 'table':
+      return tableMarkup(block);
+    case 'image':
+      return imageMarkup(block);
+    case 'link':
+      return linkMarkup(block);
+    case 'sketch':
+      return html`<canvas class="sketch-surface" width="680" height="360" data-bid="${block.id}" aria-label="${t('bSketch')}"></canvas>
+<button type="button" class="blk-btn blk-sketch-clear" data-act="clear">${ic('x')}<span>${t('sketchClear')}</span></button>`;
+    case 'divider':
+      return html`<hr class="blk-hr">`;
+  }
+}
+
+export function blockRow(block: Block): Markup {
+  return html`<div class="blk blk-${block.type}" data-bid="${block.id}">
+<button type="button" class="blk-handle" aria-label="${t('blockMenu')}">⠿</button>
+<div class="blk-body">${blockContent(block)}</div>
+</div>`;
+}
+
+function cardsSection(title: string, notes: readonly Note[], cls: string): Markup | null {
+  if (notes.length === 0) return null;
+  return html`<section class="ed-sec ${cls}"><h3 class="ed-sec-title">${title}</h3><div class="ed-cards">${notes.map(noteCard)}</div></section>`;
+}
+
+export function editorMarkup(note: Note): Markup {
+  const words = noteWords(note);
+  return html`<div class="ed-head">
+<button type="button" class="icon-btn" data-act="back" aria-label="${t('backLabel')}">${ic('back')}</button>
+<span class="ed-edited">${t('edited')} ${fmtDate(note.updatedAt)}</span>
+<button type="button" class="icon-btn${note.pinned ? ' on' : ''}" data-act="pin" aria-label="${note.pinned ? t('unpin') : t('pin')}" aria-pressed="${note.pinned ? 'true' : 'false'}">${ic('pin')}</button>
+<button type="button" class="icon-btn" data-act="ai" aria-label="${t('aiMenuLabel')}">${ic('spark')}</button>
+<button type="button" class="icon-btn" data-act="menu" aria-label="${t('noteMenu')}">${ic('more')}</button>
+</div>
+<div class="ed-scroll">
+<textarea class="ed-title" rows="1" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
+${note.title}</textarea>
+<input type="text" class="ed-tags" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
+${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
+${reminderBarHtml(note)}
+<div class="ed-blocks">${note.blocks.map(blockRow)}</div>
+${cardsSection(t('related'), relatedNotes(note), 'ed-related')}
+${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}
+</div>
+<div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>
+<div class="ed-tools" role="toolbar">${TOOLS.map(
+    (tool) => html`<button type="button" class="icon-btn" data-tool="${tool.name}" aria-label="${t(tool.label)}" title="${t(tool.label)}">${ic(tool.name)}</button>`,
+  )}</div>`;
+}
