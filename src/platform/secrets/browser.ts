@@ -26,8 +26,8 @@ function isSealed(v: unknown): v is Sealed {
 }
 
 export function browserSecrets(
-  factory: IDBFactory | undefined = globalThis.indexedDB,
-  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  factory: IDBFactory | null = globalThis.indexedDB ?? null,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
   randomBytes: (n: number) => Uint8Array = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
 ): Secrets {
   let db: Promise<IDBDatabase> | null = null;

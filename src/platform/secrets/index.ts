@@ -5,7 +5,7 @@ import { nativeSecrets, nativeSecretsAvailable } from './native.ts';
 import { SECRET_NAMES, type Secrets } from './types.ts';
 
 export const secretsSlot = slot<Secrets>(() =>
-  nativeSecretsAvailable() ? nativeSecrets() : browserSecrets(globalThis.indexedDB, globalThis.crypto?.subtle, randomBytes),
+  nativeSecretsAvailable() ? nativeSecrets() : browserSecrets(globalThis.indexedDB ?? null, globalThis.crypto?.subtle ?? null, randomBytes),
 );
 
 export const readSecret = (name: string): Promise<string | null> => secretsSlot.get().read(name);

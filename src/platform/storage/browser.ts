@@ -18,7 +18,7 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /** Opens the app's IndexedDB database; null when the browser has none or refuses it. */
-export function openIndexedDb(factory: IDBFactory | undefined = globalThis.indexedDB, name = DB_NAME): Promise<StorageKind | null> {
+export function openIndexedDb(factory: IDBFactory | null = globalThis.indexedDB ?? null, name = DB_NAME): Promise<StorageKind | null> {
   return new Promise((resolve) => {
     if (!factory) return resolve(null);
     let settled = false;
@@ -125,7 +125,7 @@ export function localStorageKind(ls: Storage): StorageKind {
         if (v === null) continue;
         const store = (Object.keys(LS_PREFIX) as (keyof typeof LS_PREFIX)[]).find((s) => k.startsWith(LS_PREFIX[s]));
         if (store) snap[store].set(k.slice(LS_PREFIX[store].length), v);
-        else if (k.startsWith('quorela')) snap.kv.set(k, v);
+        else snap.kv.set(k, v);
       }
       return snap;
     },

@@ -50,3 +50,25 @@ export function fakeStorage(data: Snapshot = emptySnapshot()): FakeStorage {
   };
   return fake;
 }
+
+/** A Map-backed Storage with a character quota, like the browser's. */
+export function fakeLocalStorage(quota = Infinity): Storage {
+  const m = new Map<string, string>();
+  const used = () => [...m].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    get length() { return m.size; },
+    key: (i) => [...m.keys()][i] ?? null,
+    getItem: (k) => m.get(k) ?? null,
+    setItem(k, v) {
+      const before = m.get(k);
+      m.set(k, String(v));
+      if (used() > quota) {
+        if (before === undefined) m.delete(k);
+        else m.set(k, before);
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+    },
+    removeItem: (k) => { m.delete(k); },
+    clear: () => m.clear(),
+  };
+}
