@@ -2,13 +2,14 @@
 import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
+import { openStorage } from './platform/storage/index.ts';
 import { attachBackButton } from './core/back-button.ts';
 import { hooks } from './core/hooks.ts';
-import { attachLifecycle } from './core/lifecycle.ts';
+import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView, VIEWS } from './core/shell.ts';
-import { loadState, state } from './core/state.ts';
+import { flushSaves, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
@@ -72,8 +73,8 @@ async function start(): Promise<void> {
   attachErrorHandlers();
 
   // 4. The app state, then the transient UI state's start values.
-  // TODO(store): when the store lands its storage opener, call it here before loadState().
   try {
+    await openStorage();
     await loadState();
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
@@ -150,7 +151,8 @@ async function start(): Promise<void> {
     });
   }
 
-  // 19. Background and foreground, once.
+  // 19. Background and foreground, once; a pause also writes whatever is still pending.
+  pauseExtras.push(reconcile, flushSaves);
   attachLifecycle(renderAll);
   document.documentElement.classList.add('ready');
 }

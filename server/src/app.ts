@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openStore, type Store } from './store.ts';
+import { errorRoutes } from './errors.ts';
 
 export type AppOptions = {
   /** SQLite file; ":memory:" for tests. */
@@ -32,7 +33,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   // Route modules register here, one per area.
-  const routes: ((app: FastifyInstance) => Promise<void>)[] = [];
+  const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes];
   for (const r of routes) await app.register(r);
 
   const dist = resolve(opts.distDir ?? 'dist');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { migrations } from '../src/migrations.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => app?.close());
@@ -16,6 +17,6 @@ describe('server', () => {
   it('records each applied migration once', async () => {
     app = await buildApp({ distDir: '/nonexistent' });
     const rows = app.store.all<{ version: number }>('SELECT version FROM schema_migrations');
-    expect(rows.map((r) => r.version)).toEqual([1]);
+    expect(rows.map((r) => r.version)).toEqual(migrations.map((_, i) => i + 1));
   });
 });

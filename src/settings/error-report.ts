@@ -4,21 +4,14 @@ import { now } from '../platform/clock/index.ts';
 import { httpRequest } from '../platform/http/index.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
+import { errScrub } from './err-scrub.ts';
+
+export { errScrub };
 
 export const MAX_MESSAGE = 500;
 export const MAX_STACK = 2000;
 export const MAX_REPORTS = 5;
 export const REPORT_GAP_MS = 60_000;
-
-/** Replaces e-mail addresses, secrets in links, bearer tokens and Google API keys. */
-export function errScrub(v: unknown): string {
-  const s = v === undefined || v === null ? '' : String(v);
-  return s
-    .replace(/[\w.+-]+@[\w-]+\.[\w.]+/g, '[email]')
-    .replace(/([?&](?:token|code|key|password)=)[^&\s]+/gi, '$1[redacted]')
-    .replace(/bearer\s+[\w.-]+/gi, 'Bearer [redacted]')
-    .replace(/AIza[\w-]{10,}/g, '[redacted]');
-}
 
 export type ErrorReport = { app: 'quorela'; version: string; message: string; stack: string };
 
