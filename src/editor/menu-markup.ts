@@ -11,7 +11,7 @@ export function sheetHead(title: string, sub?: string): Markup {
 
 export function menuRows(items: readonly MenuItem[]): Markup {
   return html`<div class="menu-list">${items.map(
-    (item, i) => html`<button type="button" class="menu-row${item.danger ? ' danger' : ''}" data-menu="${i}">${ic(item.icon)}<span class="menu-label">${item.label}</span>${item.on ? ic('check', 'menu-on') : null}</button>`,
+    (item, i) => html`<button type="button" class="menu-row${item.danger ? ' danger' : ''}" data-menu="${i}">${ic(item.icon)}<span class="row-main"><span class="row-label">${item.label}</span></span>${item.on ? ic('check', 'menu-on') : null}</button>`,
   )}</div>`;
 }
 
