@@ -1,11 +1,16 @@
 // Notification sounds: ids, the files of the Android app, their channels and preview tones.
-import { t } from '../core/i18n/index.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
 import type { NotifSound } from '../core/types.ts';
 
 export const NOTIF_SOUNDS = ['system', 'chime', 'coin', 'bell', 'alert', 'silent'] as const satisfies readonly NotifSound[];
 
 const FILES: Record<NotifSound, string | null> = {
   system: null, chime: 'notif_chime.wav', coin: 'notif_coin.wav', bell: 'notif_bell.wav', alert: 'notif_alert.wav', silent: null,
+};
+
+// Text key: "sound" and the id with its first letter capitalised.
+const LABELS: Record<NotifSound, TextKey> = {
+  system: 'soundSystem', chime: 'soundChime', coin: 'soundCoin', bell: 'soundBell', alert: 'soundAlert', silent: 'soundSilent',
 };
 
 export type Tone = { freq: number; at: number };
@@ -32,8 +37,7 @@ export function notifSoundFile(sound: unknown): string | null {
 }
 
 export function notifSoundLabel(sound: unknown): string {
-  const id = notifSoundValue(sound);
-  return t(`sound${id[0]?.toUpperCase()}${id.slice(1)}`);
+  return t(LABELS[notifSoundValue(sound)]);
 }
 
 export function notifChannelId(sound: unknown): string {

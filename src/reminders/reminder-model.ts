@@ -1,7 +1,7 @@
 // Reminder fields of a note and how they step, snooze and normalise. All calendar arithmetic
 // is done on local dates and wall-clock times; instants are epoch milliseconds.
 import { save, state } from '../core/state.ts';
-import { t } from '../core/i18n/index.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
 import type { Note, ReminderKind, ReminderRepeat, Settings } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { notifSoundValue } from './notif-sounds.ts';
@@ -40,7 +40,7 @@ export function reminderEffectiveAt(note: Note): number | null {
   return typeof s === 'number' && s >= at ? s : at;
 }
 
-const REPEAT_KEYS: Record<ReminderRepeat, string> = {
+const REPEAT_KEYS: Record<ReminderRepeat, TextKey> = {
   none: 'repeatNone', daily: 'repeatDaily', weekly: 'repeatWeekly', monthly: 'repeatMonthly',
 };
 
