@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clockSlot } from '../platform/clock/index.ts';
+import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
+import { appSlot } from '../platform/app/index.ts';
+import { fakeApp, type FakeApp } from '../platform/app/fake.ts';
+import { hooks } from './hooks.ts';
+import { attachLifecycle, onPause, onResume, resetLifecycle, shouldAutoLock } from './lifecycle.ts';
+import { state } from './state.ts';
+import { ui } from './ui.ts';
+
+describe('shouldAutoLock', () => {
+  it.each([
+    [5, 4 * 60_000, false],
+    [5, 5 * 60_000, true],
+    [5, 5 * 60_000 - 1, false],
+    [0, 0, true],
+    [1, 60_000, true],
+    [15, 14 * 60_000, false],
+    ['never', 10 * 3_600_000, false],
+    ['5', 4 * 60_000, false],
+    ['5', 5 * 60_000, true],
+    [7, 5 * 60_000, true],
+  ])('setting %j after %i ms away: %s', (setting, away, want) => {
+    expect(shouldAutoLock(setting, away)).toBe(want);
+  });
+});
+
+describe('pause and resume', () => {
+  let clock: FakeClock;
+  // Signals attach once per run, so one bridge serves every test.
+  const app: FakeApp = fakeApp();
+  const saved = { ...hooks };
+  const render = vi.fn();
+
+  beforeEach(() => {
+    clock = fakeClock();
+    clockSlot.set(clock);
+    appSlot.set(app);
+    resetLifecycle();
+    render.mockReset();
+    Object.assign(ui, { demo: false, locked: false, editingId: null });
+    state.settings.pinAutoLockMinutes = 5;
+    hooks.hasPin = () => true;
+    hooks.showLock = vi.fn();
+    hooks.syncNow = vi.fn();
+    hooks.isSignedIn = () => true;
+    hooks.hasUnsentChanges = () => false;
+    hooks.refreshAllReminders = vi.fn(async () => {});
+    hooks.checkAgentExpiry = vi.fn();
+    hooks.stopRecording = vi.fn();
+    hooks.cancelScheduledSync = vi.fn();
+    attachLifecycle(render);
+  });
+  afterEach(() => {
+    Object.assign(hooks, saved);
+    clockSlot.reset();
+  });
+
+  const away = (ms: number): void => {
+    onPause();
+    clock.advance(ms);
+    onResume();
+  };
+
+  it('locks after the auto-lock time, not before, and never while already locked', () => {
+    away(4 * 60_000);
+    expect(hooks.showLock).not.toHaveBeenCalled();
+    away(5 * 60_000);
+    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    ui.locked = true;
+    away(10 * 60_000);
+    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops a recording and cancels the sync the pause save scheduled', () => {
+    onPause();
+    expect(hooks.stopRecording).toHaveBeenCalled();
+    expect(hooks.cancelScheduledSync).toHaveBeenCalled();
+  });
+
+  it('runs the later pause steps when an earlier one throws', () => {
+    hooks.stopRecording = () => { throw new Error('recorder'); };
+    onPause();
+    expect(hooks.cancelScheduledSync).toHaveBeenCalled();
+  });
+
+  it('ignores a second pause or resume signal in the same direction', () => {
+    onPause();
+    clock.advance(3 * 60_000);
+    onPause();
+    clock.advance(3 * 60_000);
+    onResume();
+    onResume();
+    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(hooks.refreshAllReminders).toHaveBeenCalledTimes(1);
+    expect(hooks.refreshAllReminders).toHaveBeenCalledWith(false);
+  });
+
+  it('redraws on resume unless a note is open in the editor', () => {
+    away(1000);
+    expect(render).toHaveBeenCalledTimes(1);
+    ui.editingId = 'n1';
+    away(1000);
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+
+  it('syncs on the first resume, then only after 60 s or with unsent changes', () => {
+    away(1000);
+    away(1000);
+    expect(hooks.syncNow).toHaveBeenCalledTimes(1);
+    hooks.hasUnsentChanges = () => true;
+    away(1000);
+    expect(hooks.syncNow).toHaveBeenCalledTimes(2);
+    hooks.hasUnsentChanges = () => false;
+    away(61_000);
+    expect(hooks.syncNow).toHaveBeenCalledTimes(3);
+  });
+
+  it('neither locks nor syncs in demo mode, but still redraws', () => {
+    ui.demo = true;
+    away(10 * 60_000);
+    expect(hooks.showLock).not.toHaveBeenCalled();
+    expect(hooks.syncNow).not.toHaveBeenCalled();
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the bridge app state', () => {
+    app.setActive(false);
+    clock.advance(6 * 60_000);
+    app.setActive(true);
+    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+  });
+});
