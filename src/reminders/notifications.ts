@@ -14,7 +14,7 @@ import { now } from '../platform/clock/index.ts';
 import {
   notificationService, type ActionEvent, type NativeChannel, type NativeNotification, type NativeNotifications,
 } from '../platform/notifications/index.ts';
-import { notifChannelId, notifSoundFile, notifSoundLabel, notifSoundValue, SOUND_TONES, TONE_ENVELOPE } from './notif-sounds.ts';
+import { notifChannelId, notifSoundFile, notifSoundLabel, notifSoundValue, NOTIF_TONES, TONE_ENVELOPE } from './notif-sounds.ts';
 import { readScheduledIds, reminderNotificationId, writeScheduledIds } from './notification-ids.ts';
 import {
   advanceReminderPast, hasReminder, normalizeReminders, normalizeReminderSettings, reminderKindOf, reminderOccurrences,
@@ -317,7 +317,7 @@ export async function openExactAlarmSettings(): Promise<void> {
 }
 
 export function previewNotifSound(sound: unknown): void {
-  const tones = SOUND_TONES[notifSoundValue(sound)];
+  const tones = NOTIF_TONES[notifSoundValue(sound)];
   if (tones.length) toneSynth().play(tones, TONE_ENVELOPE);
 }
 
