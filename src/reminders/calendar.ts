@@ -133,7 +133,7 @@ export function calAddSheet(key: string): void {
     <p class="sheet-sub">${calDayTitle(key)}</p>
     <div class="cal-add">${ADD_CHOICES.map((c) => html`<button type="button" class="menu-row cal-add-row" data-cal-add="${c.kind}">
       <span class="cal-disc k-${c.kind}">${ic(c.icon)}</span>
-      <span class="menu-main"><b>${t(KIND_LABEL[c.kind])}</b><small>${t(c.desc)}</small></span>
+      <span class="row-main"><span class="row-label">${t(KIND_LABEL[c.kind])}</span><span class="row-sub">${t(c.desc)}</span></span>
     </button>`)}</div>
     <button type="button" class="btn secondary" id="calBack">${t('calBack')}</button>`);
   const root = sheetEl();
