@@ -16,6 +16,8 @@ let data: Snapshot = emptySnapshot();
 const pending = new Map<string, Entry>();
 let running: Promise<void> | null = null;
 let arrived = false;
+/** The last attempt was refused and nothing new came since: wait for a save or a retry. */
+let stalled = false;
 let onRefused: (result: WriteResult) => void = () => {};
 
 function active(): StorageKind {
@@ -97,11 +99,13 @@ export function queueWrites(entries: readonly Entry[]): void {
     pending.set(id, e);
   }
   arrived = true;
+  stalled = false;
   running ??= run();
 }
 
 /** Starts a write of whatever is still unwritten (after a refused write). */
 export function retryWrites(): void {
+  stalled = false;
   if (pending.size) running ??= run();
 }
 
@@ -120,7 +124,10 @@ async function run(): Promise<void> {
     for (const e of batch) pending.set(e.store + '\u0000' + e.key, e);
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
     onRefused(result);
-    if (!arrived) break;
+    if (!arrived) {
+      stalled = true;
+      break;
+    }
   }
   running = null;
 }
@@ -128,7 +135,7 @@ async function run(): Promise<void> {
 /** Waits until every queued write is stored; false when some write was refused. */
 export async function flushStorage(): Promise<boolean> {
   while (running) await running;
-  if (pending.size) {
+  if (pending.size && !stalled) {
     running = run();
     await running;
   }
@@ -165,5 +172,6 @@ export function closeStorage(): void {
   data = emptySnapshot();
   pending.clear();
   running = null;
+  stalled = false;
   onRefused = () => {};
 }
