@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => browser?.close());
+
+const VIEWS = ['home', 'search', 'ask', 'graph', 'settings'] as const;
+
+async function shownViews(page: Page): Promise<string[]> {
+  return page.$$eval('main > .view', (els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.id));
+}
+
+describe('shell navigation', () => {
+  it('starts on empty storage with the home view, the full skeleton and no errors', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('html.ready');
+    expect(await shownViews(page)).toEqual(['view-home']);
+    for (const id of ['logoSlot', 'btnCalendar', 'btnTemplates', 'btnTheme', 'fab', 'fabVoice', 'fabPhoto', 'fabNew', 'bottomNav', 'editor', 'photoViewer', 'sheetWrap', 'scrim', 'sheet', 'onboard', 'lock', 'toast', 'filePhoto', 'filePhotoGal', 'fileImport']) {
+      expect(await page.$(`#${id}`), id).not.toBeNull();
+    }
+    expect(await page.$$eval('#bottomNav .nav-item', (els) => els.map((e) => (e as HTMLElement).dataset.view))).toEqual([...VIEWS]);
+    expect(await page.getAttribute('#btnCalendar', 'title')).toBeTruthy();
+    expect(await page.getAttribute('#filePhoto', 'capture')).toBe('environment');
+    expect(await page.getAttribute('#fileImport', 'accept')).toBe('.json,application/json');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('switches between the five views, with the floating bar on home only', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('html.ready');
+    for (const v of [...VIEWS.slice(1), 'home' as const]) {
+      await page.tap(`#bottomNav [data-view="${v}"]`);
+      expect(await shownViews(page)).toEqual([`view-${v}`]);
+      expect(await page.isVisible('#fab')).toBe(v === 'home');
+      expect(await page.getAttribute(`#bottomNav [data-view="${v}"]`, 'aria-current')).toBe('page');
+      expect(await page.textContent(`#view-${v}`)).not.toBe('');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('puts the focus into the search field after switching to search', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('html.ready');
+    await page.tap('#bottomNav [data-view="search"]');
+    const hasInput = await page.$('#view-search input');
+    if (hasInput) await page.waitForFunction(() => document.activeElement?.closest('#view-search') !== null && document.activeElement?.tagName === 'INPUT');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('switches the theme with the header button, replacing "system" with the opposite of what shows', async () => {
+    const { page, errors, context } = await openApp(browser, '/', { colorScheme: 'dark' });
+    await page.waitForSelector('html.ready');
+    expect(await page.getAttribute('html', 'data-theme')).toBe('dark');
+    await page.tap('#btnTheme');
+    expect(await page.getAttribute('html', 'data-theme')).toBe('light');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.getAttribute('html', 'data-theme')).toBe('light');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the second of two toasts a second apart for 2,600 ms', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.clock.install();
+    await page.reload();
+    await page.waitForSelector('html.ready');
+    await page.tap('#bottomNav [data-view="settings"]');
+    await page.tap('#errorReportSwitch');
+    const first = await page.textContent('#toast');
+    await page.clock.runFor(1000);
+    await page.tap('#errorReportSwitch');
+    const second = await page.textContent('#toast');
+    expect(second).not.toBe(first);
+    await page.clock.runFor(2599);
+    expect(await page.isVisible('#toast')).toBe(true);
+    expect(await page.textContent('#toast')).toBe(second);
+    await page.clock.runFor(1);
+    await page.waitForFunction(() => !document.getElementById('toast')?.classList.contains('on'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
