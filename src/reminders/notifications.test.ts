@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blankNote, defaultSettings, state } from '../core/state.ts';
+import { resetTracking } from '../core/persist.ts';
+import { blankNote, defaultSettings, setStrictSaves, state } from '../core/state.ts';
+import { closeStorage, openStorage } from '../platform/storage/index.ts';
+import { fakeStorage } from '../platform/storage/fake.ts';
 import { t } from '../core/i18n/index.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
@@ -34,7 +37,12 @@ function useNative(o: Parameters<typeof fakeNotifications>[1] = {}): void {
   notificationsSlot.set(fake);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Strict saves: a note changed without touch (or a bulk save) fails the test.
+  closeStorage();
+  await openStorage({ kind: fakeStorage() });
+  resetTracking();
+  setStrictSaves(true);
   clock = fakeClock(local(2026, 3, 10, 12, 0));
   clockSlot.set(clock);
   state.notes = [];
@@ -48,6 +56,7 @@ beforeEach(() => {
   useNative();
 });
 afterEach(() => {
+  closeStorage();
   clockSlot.reset();
   notificationsSlot.reset();
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { hooks } from '../core/hooks.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { switchView } from '../core/shell.ts';
-import { save, state } from '../core/state.ts';
+import { save, state, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note, NotifSound } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
@@ -125,7 +125,7 @@ export async function scheduleReminder(note: Note | null | undefined, ask = fals
   if (!note) return false;
   if (ui.demo) return true;
   normalizeReminderSettings();
-  if (advanceReminderPast(note)) save();
+  if (advanceReminderPast(note)) touch(note);
   await cancelReminderNotifications(note.id);
   if (!state.settings.reminders || note.trashed || !hasReminder(note)) return true;
   const occ = reminderOccurrences(note);
@@ -261,7 +261,7 @@ export async function handleReminderAction(e: ActionEvent): Promise<void> {
 export async function handleReminderReceived(extra: Record<string, unknown>): Promise<void> {
   const note = state.notes.find((n) => n.id === extra?.noteId);
   if (note && reminderRepeatOf(note) !== 'none' && advanceReminderPast(note)) {
-    save();
+    touch(note);
     await scheduleReminder(note, false);
   }
   if (ui.view === 'settings') hooks.renderSettings();

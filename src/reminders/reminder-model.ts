@@ -244,7 +244,8 @@ export function sortedReminders(notes: Note[]): Note[] {
 /** Repairs and advances every note's reminder; saves when asked and something changed. */
 export function normalizeReminders(doSave = false): boolean {
   const changed = normalizeNotesReminders(state.notes, state.settings);
-  if (changed && doSave) save();
+  // Many notes may have moved at once, so every record is compared.
+  if (changed && doSave) save({ all: true });
   return changed;
 }
 

@@ -3,7 +3,7 @@ import { html, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { save } from '../core/state.ts';
+import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note, ReminderKind, ReminderRepeat } from '../core/types.ts';
 import { fmtDateTime } from '../browse/dates.ts';
@@ -80,8 +80,7 @@ export function reminderSheet(note: Note, prefill: number | null = null, kind: R
     note.reminderAnchorDay = new Date(at as number).getDate();
     note.reminderSnoozedUntil = null;
     advanceReminderPast(note);
-    note.updatedAt = now();
-    save();
+    touch(note);
     const ok = await scheduleReminder(note, true);
     closeSheet();
     toast(ok ? t(deadline ? 'deadlineSet' : 'reminderSet') : t('notificationDenied'));
