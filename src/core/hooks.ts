@@ -2,7 +2,7 @@
 // fills these at start; until a subsystem lands its hook stays a harmless no-op.
 // Add entries here (one edit each); never call a hook at import time.
 import type { Markup } from './html.ts';
-import type { Note } from './types.ts';
+import type { Block, Note } from './types.ts';
 
 const noop = (): void => {};
 
@@ -64,10 +64,10 @@ export const hooks = {
   aiMenu: noop as (note: Note) => void,
   openExportMenu: noop as (note: Note) => void,
   pickImage: noop as (done: (img: { dataUrl: string; caption: string; docMode: boolean }) => void) => void,
-  editBlockPhoto: noop as (note: Note, block: import('./types.ts').Block) => void,
-  extractPhotoTable: noop as (note: Note, block: import('./types.ts').Block) => void,
-  photoCaptionSheet: noop as (note: Note, block: import('./types.ts').Block) => void,
-  openPhotoViewer: noop as (note: Note, block: import('./types.ts').Block) => void,
+  editBlockPhoto: noop as (note: Note, block: Block) => void,
+  extractPhotoTable: noop as (note: Note, block: Block) => void,
+  photoCaptionSheet: noop as (note: Note, block: Block) => void,
+  openPhotoViewer: noop as (note: Note, block: Block) => void,
 
   // short touch feedback (settings fills it; core's navigation asks for it)
   haptic: noop as (kind?: 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select') => void,
