@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, PHONE, type Watched } from './browser.ts';
+import { seedAppState, seedNote } from './browse-fixture.ts';
+import { seedState } from './seed.ts';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => browser?.close());
+
+const T0 = Date.UTC(2026, 0, 15, 9, 0);
+const DAY = 86_400_000;
+
+// Records every web notification the page shows, then lets the real one go on.
+const NOTIFICATION_SPY = `(() => {
+  const Real = window.Notification;
+  if (!Real) return;
+  window.__shown = [];
+  function Spy(title, options) {
+    window.__shown.push({ title, body: options && options.body });
+    return new Real(title, options);
+  }
+  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
+  Spy.requestPermission = (...a) => Real.requestPermission(...a);
+  window.Notification = Spy;
+})();`;
+
+async function openAt(notes: ReturnType<typeof seedNote>[]): Promise<Watched> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US', timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
+  await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await context.clock.install({ time: T0 });
+  await seedState(context, seedAppState(notes));
+  await context.addInitScript(NOTIFICATION_SPY);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  await page.goto(baseUrl() + '/');
+  await page.waitForSelector('#view-home .chips', { state: 'attached' });
+  return { page, context, errors };
+}
+
+/** The page's local date key of an instant. */
+const keyOf = (page: Page, ms: number): Promise<string> => page.evaluate((at) => {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}, ms);
+
+async function openCalendarDay(page: Page, key: string): Promise<void> {
+  await page.tap('#btnCalendar');
+  await page.waitForSelector('#sheetWrap.on .cal-grid');
+  await page.tap(`[data-cal-day="${key}"]`);
+  await page.waitForSelector('#sheetWrap.on #calAddNote');
+}
+
+describe('reminders in the browser', () => {
+  it('a reminder set from the note menu fires a web notification with the note title', async () => {
+    const { page, context, errors } = await openAt([seedNote({ id: 'dent', title: 'Dentist appointment' })]);
+    await page.locator('#view-home .card', { hasText: 'Dentist appointment' }).tap();
+    await page.waitForSelector('#editor.on .ed-title');
+    await page.tap('#editor [data-act="menu"]');
+    await page.locator('#sheetWrap.on .menu-row', { hasText: 'Set reminder' }).tap();
+    const when = await page.evaluate(() => {
+      const d = new Date(Date.now() + 2 * 60_000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+    });
+    await page.fill('#remAt', when);
+    await page.tap('#remSave');
+    await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
+    await expect.poll(() => page.locator('#toast').innerText()).toBe('Reminder set');
+    await page.waitForSelector('#editor .rem-bar');
+    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([]);
+    await page.clock.runFor(3 * 60_000);
+    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([
+      { title: 'Quorela reminder', body: 'Dentist appointment' },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the calendar shows a reminder dot and opens the day sheet with the entry', async () => {
+    const at = T0 + 2 * DAY + 3_600_000;
+    const { page, context, errors } = await openAt([seedNote({ title: 'Pay rent', reminderAt: at, reminderAnchorDay: null })]);
+    const key = await keyOf(page, at);
+    await page.tap('#btnCalendar');
+    await page.waitForSelector('#sheetWrap.on .cal-grid');
+    expect(await page.locator(`[data-cal-day="${key}"] .cal-dot`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['cal-dot k-reminder']);
+    expect(await page.locator(`[data-cal-day="${key}"]`).getAttribute('aria-label')).toContain('1 notes this day');
+    await page.tap(`[data-cal-day="${key}"]`);
+    await page.waitForSelector('#sheetWrap.on .cal-entry');
+    expect(await page.locator('#sheetWrap.on .cal-entry-title').allInnerTexts()).toEqual(['Pay rent']);
+    await page.tap('#sheetWrap.on .cal-entry');
+    await page.waitForSelector('#editor.on .ed-title');
+    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Pay rent');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a journal added from the calendar opens with that date', async () => {
+    const { page, context, errors } = await openAt([]);
+    const key = await keyOf(page, T0 + 3 * DAY);
+    await openCalendarDay(page, key);
+    await page.tap('#calAddNote');
+    await page.tap('[data-cal-add="journal"]');
+    await page.waitForSelector('#editor.on .ed-title');
+    const day = Number(key.slice(8));
+    expect(await page.locator('#editor .ed-title').inputValue()).toMatch(new RegExp(`^Journal .*\\b${day}\\b`));
+    await page.tap('#editor [data-act="back"]');
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    await page.tap('#btnCalendar');
+    await page.waitForSelector('#sheetWrap.on .cal-grid');
+    expect(await page.locator(`[data-cal-day="${key}"] .cal-dot`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['cal-dot k-journal']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the upcoming list's Done moves a daily reminder to the next day", async () => {
+    const at = T0 + 2 * 3_600_000;
+    const { page, context, errors } = await openAt([seedNote({ title: 'Water plants', reminderAt: at, reminderRepeat: 'daily' })]);
+    const today = await keyOf(page, at);
+    const tomorrow = await keyOf(page, at + DAY);
+    await page.tap('#bottomNav [data-view="settings"]');
+    const row = page.locator('.rem-up-row', { hasText: 'Water plants' });
+    await row.waitFor();
+    const before = await row.locator('.rem-up-detail').innerText();
+    await row.locator('[data-rem-done]').tap();
+    await expect.poll(() => page.locator('#toast').innerText()).toMatch(/^Next /);
+    await expect.poll(() => page.locator('.rem-up-row .rem-up-detail').innerText()).not.toBe(before);
+    await page.tap('#btnCalendar');
+    await page.waitForSelector('#sheetWrap.on .cal-grid');
+    expect(await page.locator(`[data-cal-day="${today}"] .cal-dot`).count()).toBe(0);
+    expect(await page.locator(`[data-cal-day="${tomorrow}"] .cal-dot`).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
