@@ -24,7 +24,9 @@ function make(): NativeNotifications {
   if (offered('createChannel')) svc.createChannel = (c) => p.createChannel(c);
   if (offered('checkExactNotificationSetting')) svc.checkExactNotificationSetting = () => p.checkExactNotificationSetting();
   if (offered('changeExactNotificationSetting')) svc.changeExactNotificationSetting = () => p.changeExactNotificationSetting();
-  if (offered('addListener')) {
+  // Listeners go through Capacitor's own event channel, which headers may not list; a build
+  // without them rejects the call, and the caller ignores that.
+  if (typeof p.addListener === 'function') {
     svc.onAction = async (fn) => {
       await p.addListener('localNotificationActionPerformed', (a) => fn({ actionId: a.actionId, extra: a.notification?.extra ?? {} }));
     };
