@@ -66,7 +66,6 @@ export function bindEditor(el: HTMLElement, note: Note): void {
   el.addEventListener('change', onChange);
   el.addEventListener('keydown', onKeyDown);
   el.addEventListener('click', onClick);
-  el.addEventListener('click', swallowClick, true);
   el.addEventListener('focusout', onFocusOut);
   el.addEventListener('pointerdown', onPointerDown);
   el.addEventListener('contextmenu', (e) => {
@@ -199,8 +198,7 @@ function onClick(e: MouseEvent): void {
   }
   const handleBtn = el.closest<HTMLElement>('.blk-handle');
   if (handleBtn) {
-    // Pointer presses are decided by the gesture; a click without one is a keyboard or reader.
-    if (handle.recent) return;
+    // Pointer presses are decided by the gesture (their click is swallowed); this is a keyboard or reader.
     const target = blockAt(handleBtn);
     if (target) blockMenu(note, target.block.id);
     return;
@@ -244,8 +242,8 @@ function onClick(e: MouseEvent): void {
 
 const NO_PRESS = '.blk-handle, .blk-check, button, .blk-caption, td, canvas, a';
 
-type Press = { timer: ReturnType<typeof setTimeout> | undefined; row: HTMLElement | null; x: number; y: number; swallow: boolean };
-const press: Press = { timer: undefined, row: null, x: 0, y: 0, swallow: false };
+type Press = { timer: ReturnType<typeof setTimeout> | undefined; row: HTMLElement | null; x: number; y: number };
+const press: Press = { timer: undefined, row: null, x: 0, y: 0 };
 
 function endPress(): void {
   if (press.timer !== undefined) clearTimeout(press.timer);
@@ -261,11 +259,35 @@ function onPressMove(e: PointerEvent): void {
   if (Math.hypot(e.clientX - press.x, e.clientY - press.y) > PRESS_MOVE_PX) endPress();
 }
 
-function swallowClick(e: MouseEvent): void {
-  if (!press.swallow) return;
-  press.swallow = false;
-  e.preventDefault();
-  e.stopPropagation();
+/**
+ * The click that ends a press which opened a menu would land on the sheet's backdrop, now under
+ * the finger, and close the menu again: it is swallowed wherever it lands.
+ */
+function swallowNextClick(): void {
+  const stop = (e: MouseEvent): void => {
+    e.preventDefault();
+    e.stopPropagation();
+    clear();
+  };
+  const clear = (): void => {
+    document.removeEventListener('click', stop, true);
+    clearTimeout(timer);
+  };
+  document.addEventListener('click', stop, true);
+  const timer = setTimeout(clear, CLICK_AFTER_RELEASE_MS);
+}
+
+const CLICK_AFTER_RELEASE_MS = 500;
+
+/** After a long press opened the menu, the release's click is swallowed. */
+function swallowAtRelease(): void {
+  const done = (): void => {
+    document.removeEventListener('pointerup', done, true);
+    document.removeEventListener('pointercancel', done, true);
+    swallowNextClick();
+  };
+  document.addEventListener('pointerup', done, true);
+  document.addEventListener('pointercancel', done, true);
 }
 
 function onPointerDown(e: PointerEvent): void {
@@ -275,7 +297,6 @@ function onPointerDown(e: PointerEvent): void {
     onHandleDown(e, el.closest<HTMLElement>('.blk-handle') as HTMLElement);
     return;
   }
-  press.swallow = false;
   const row = el.closest<HTMLElement>('.blk[data-bid]');
   if (!row || el.closest(NO_PRESS)) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -295,7 +316,7 @@ function onPointerDown(e: PointerEvent): void {
     const target = blockAt(row);
     endPress();
     if (!target) return;
-    press.swallow = true;
+    swallowAtRelease();
     haptic('long');
     blockMenu(target.note, target.block.id);
   }, LONG_PRESS_MS);
@@ -306,11 +327,9 @@ function onPointerDown(e: PointerEvent): void {
 type HandleState = 'idle' | 'pending' | 'drag' | 'menu';
 type Handle = {
   state: HandleState; el: HTMLElement | null; row: HTMLElement | null; pointerId: number; x: number; y: number;
-  scrollTop: number; timer: ReturnType<typeof setTimeout> | undefined; recent: boolean; recentTimer: ReturnType<typeof setTimeout> | undefined;
+  scrollTop: number; timer: ReturnType<typeof setTimeout> | undefined;
 };
-const handle: Handle = {
-  state: 'idle', el: null, row: null, pointerId: -1, x: 0, y: 0, scrollTop: 0, timer: undefined, recent: false, recentTimer: undefined,
-};
+const handle: Handle = { state: 'idle', el: null, row: null, pointerId: -1, x: 0, y: 0, scrollTop: 0, timer: undefined };
 
 function scroller(): HTMLElement | null {
   return editorEl()?.querySelector<HTMLElement>('.ed-scroll') ?? null;
@@ -329,7 +348,6 @@ function onHandleDown(e: PointerEvent, el: HTMLElement): void {
   handle.x = e.clientX;
   handle.y = e.clientY;
   handle.scrollTop = scroller()?.scrollTop ?? 0;
-  markRecent();
   try {
     el.setPointerCapture(e.pointerId);
   } catch {
@@ -351,21 +369,6 @@ function onHandleDown(e: PointerEvent, el: HTMLElement): void {
   }, LONG_PRESS_MS);
 }
 
-function markRecent(): void {
-  handle.recent = true;
-  if (handle.recentTimer !== undefined) clearTimeout(handle.recentTimer);
-  handle.recentTimer = undefined;
-}
-
-function releaseRecent(): void {
-  // The click that follows a pointer release belongs to the gesture.
-  if (handle.recentTimer !== undefined) clearTimeout(handle.recentTimer);
-  handle.recentTimer = setTimeout(() => {
-    handle.recent = false;
-    handle.recentTimer = undefined;
-  }, 400);
-}
-
 function onHandleMove(e: PointerEvent): void {
   if (e.pointerId !== handle.pointerId || !handle.row) return;
   if (handle.state === 'pending' && Math.hypot(e.clientX - handle.x, e.clientY - handle.y) > HANDLE_DRAG_PX) {
@@ -384,11 +387,22 @@ function onHandleMove(e: PointerEvent): void {
     const r = c.getBoundingClientRect();
     return r.top + r.height / 2 > e.clientY;
   });
-  if (before) {
-    if (handle.row.nextElementSibling !== before) list.insertBefore(handle.row, before);
-  } else if (list.lastElementChild !== handle.row) list.appendChild(handle.row);
+  placeRow(list, handle.row, others, before);
   const s = scroller();
   if (s) s.scrollTop = handle.scrollTop;
+}
+
+/**
+ * Puts `row` before `before` (or last) by moving the other rows around it: taking the dragged
+ * row itself out of the page would end its pointer capture.
+ */
+function placeRow(list: HTMLElement, row: HTMLElement, others: HTMLElement[], before: HTMLElement | undefined): void {
+  const cut = before ? others.indexOf(before) : others.length;
+  const current = [...list.children];
+  const wanted = [...others.slice(0, cut), row, ...others.slice(cut)];
+  if (wanted.every((el, i) => current[i] === el)) return;
+  for (const el of others.slice(0, cut)) list.insertBefore(el, row);
+  for (const el of others.slice(cut)) list.appendChild(el);
 }
 
 function detach(): void {
@@ -418,7 +432,7 @@ function onHandleUp(e: PointerEvent): void {
   const list = row?.parentElement;
   const target = blockAt(row);
   resetHandle();
-  releaseRecent();
+  swallowNextClick();
   if (!target) return;
   if (was === 'drag' && list) {
     const ids = [...list.querySelectorAll<HTMLElement>(':scope > .blk[data-bid]')].map((r) => r.dataset.bid ?? '');
@@ -432,7 +446,6 @@ function onHandleCancel(e: PointerEvent): void {
   if (e.pointerId !== handle.pointerId) return;
   const was = handle.state;
   resetHandle();
-  releaseRecent();
   if (was === 'drag') renderEditor();
 }
 
@@ -444,7 +457,6 @@ function onHandleLost(e: PointerEvent): void {
   queueMicrotask(() => {
     if (handle.row !== row || handle.state !== was) return;
     resetHandle();
-    releaseRecent();
     if (was === 'drag') renderEditor();
   });
 }

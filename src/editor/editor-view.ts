@@ -95,7 +95,7 @@ function blockContent(block: Block): Markup {
 }
 
 export function blockRow(block: Block): Markup {
-  return html`<div class="blk blk-${block.type}" data-bid="${block.id}">
+  return html`<div class="blk is-${block.type}" data-bid="${block.id}">
 <button type="button" class="blk-handle" aria-label="${t('blockMenu')}">⠿</button>
 <div class="blk-body">${blockContent(block)}</div>
 </div>`;

@@ -176,16 +176,29 @@ export function reorderBlocks(note: Note, ids: readonly string[]): void {
   note.blocks = [...ordered, ...byId.values()];
 }
 
-/** 40 ms later: the caret at the end of the block's text area, without scrolling. */
+/**
+ * The caret at the end of the block's text area, without scrolling, 40 ms later. It is also put
+ * there at once when the field already exists, so keys typed right after Enter are not lost; the
+ * later pass leaves a field that already has the focus alone.
+ */
+let focusTimer: ReturnType<typeof setTimeout> | undefined;
+
 export function focusBlock(blockId: string): void {
-  setTimeout(() => {
+  const put = (): void => {
     const note = curNote();
     const block = note?.blocks.find((b) => b.id === blockId);
     if (!block || !hasTextArea(block.type)) return;
     const field = editorEl()?.querySelector<HTMLTextAreaElement>(`.blk[data-bid="${CSS.escape(blockId)}"] textarea.blk-text`);
-    if (!field) return;
+    if (!field || document.activeElement === field) return;
     field.focus({ preventScroll: true });
     const end = field.value.length;
     field.setSelectionRange(end, end);
+  };
+  put();
+  // Only the latest request keeps its second pass: an older one must not pull the caret back.
+  if (focusTimer !== undefined) clearTimeout(focusTimer);
+  focusTimer = setTimeout(() => {
+    focusTimer = undefined;
+    put();
   }, BLOCK_FOCUS_MS);
 }
