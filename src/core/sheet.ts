@@ -123,7 +123,15 @@ let ready = false;
 export function initSheet(): void {
   if (ready) return;
   ready = true;
-  document.getElementById('scrim')?.addEventListener('click', () => closeSheet());
+  const scrim = document.getElementById('scrim');
+  // Only a press that began on the backdrop closes the sheet: the release of the long press
+  // that opened a menu lands on the new backdrop and must not close it again.
+  let pressOnScrim = false;
+  document.addEventListener('pointerdown', (e) => { pressOnScrim = e.target === scrim; }, { capture: true, passive: true });
+  scrim?.addEventListener('click', () => {
+    if (pressOnScrim) closeSheet();
+    pressOnScrim = false;
+  });
   document.addEventListener('touchstart', onTouchStart, { passive: true });
   document.addEventListener('touchmove', onTouchMove, { passive: false });
   document.addEventListener('touchend', onTouchEnd, { passive: true });
