@@ -7,6 +7,7 @@ import { fakeStorage } from '../platform/storage/fake.ts';
 import { t } from '../core/i18n/index.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
+import { fmtDateTime } from '../browse/dates.ts';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { notificationsSlot } from '../platform/notifications/index.ts';
@@ -216,7 +217,7 @@ describe('notification events', () => {
     expect(toasts.pop()).toBe(t('reminderDone'));
     await handleReminderAction({ actionId: 'done', extra: { noteId: 'd' } });
     expect(daily.reminderAt).toBe(local(2026, 3, 11, 13));
-    expect(toasts.pop()).toMatch(/./);
+    expect(toasts.pop()).toBe(t('reminderNext', { d: fmtDateTime(local(2026, 3, 11, 13)) }));
     expect(scheduled(fake).at(-12)?.extra.occurrenceAt).toBe(local(2026, 3, 11, 13));
   });
 
@@ -285,6 +286,23 @@ describe('exact alarms, test notification and preview', () => {
 });
 
 describe('browser fallback', () => {
+  it('the web test notification plays the preview and shows 3 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const web = fakeNotifications('web');
+    notificationsSlot.set(web);
+    const synth = fakeSynth();
+    audioSlot.set(synth);
+    state.settings.notifSound = 'coin';
+    await testNotifSound();
+    expect(toasts).toEqual([t('testNotifScheduled')]);
+    vi.advanceTimersByTime(2_999);
+    expect(web.shown).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(web.shown.map((s) => [s.title, s.body])).toEqual([[t('testNotifTitle'), t('testNotifBody', { sound: t('soundCoin') })]]);
+    expect(synth.played).toHaveLength(1);
+    audioSlot.reset();
+  });
+
   it('sets page timers only within 2^31 − 1 ms and shows the note title, whose click opens the note', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const web = fakeNotifications('web');

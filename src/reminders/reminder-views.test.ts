@@ -14,6 +14,11 @@ import { useReminderIdStorage } from './notification-ids.ts';
 import { calDaySheet, calendarSheet, calState } from './calendar.ts';
 import { reminderSettingsHtml } from './reminder-settings.ts';
 import { bindReminderBar, reminderBarHtml, reminderSheet } from './reminder-sheet.ts';
+import { bindReminderSettings } from './reminder-settings.ts';
+import { hooks } from '../core/hooks.ts';
+import { audioSlot } from '../platform/audio/index.ts';
+import { fakeSynth } from '../platform/audio/fake.ts';
+import type { NativeNotification } from '../platform/notifications/types.ts';
 
 const log = vi.hoisted(() => ({ toasts: [] as string[], editor: [] as string[], closed: 0 }));
 vi.mock('../core/toast.ts', () => ({ toast: (s: string) => { log.toasts.push(s); } }));
@@ -34,7 +39,7 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0): number => new D
 const note = (over: Partial<Note> = {}): Note => ({ ...blankNote(), id: 'n1', title: 'Taxes', ...over });
 const sheet = (): HTMLElement => document.getElementById('sheet') as HTMLElement;
 const q = <T extends HTMLElement>(sel: string): T => sheet().querySelector(sel) as T;
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+const flush = async (): Promise<void> => { for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0)); };
 let fake: FakeNotifications;
 
 beforeEach(() => {
@@ -168,6 +173,70 @@ describe('settings section', () => {
     expect(host.querySelector('.rem-up-h')?.textContent).toBe(`${t('upcomingReminders')} · 2`);
     expect([...host.querySelectorAll('#remSound option')].map((o) => (o as HTMLOptionElement).value)).toEqual(['system', 'chime', 'coin', 'bell', 'alert', 'silent']);
     expect(host.querySelector('#remSwitch')?.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('settings controls', () => {
+  function drawSettings(): void {
+    const root = document.createElement('div');
+    root.id = 'settingsRoot';
+    document.body.append(root);
+    hooks.renderSettings = () => {
+      setMarkup(root, reminderSettingsHtml());
+      bindReminderSettings();
+    };
+    ui.view = 'settings';
+    hooks.renderSettings();
+  }
+  const change = (id: string, value: string): void => {
+    const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
+    el.value = value;
+    el.dispatchEvent(new Event('change'));
+  };
+
+  it('a snooze of one hour retitles the Snooze button of notifications scheduled afterwards', async () => {
+    state.notes = [note({ reminderAt: local(2026, 3, 12, 9) })];
+    drawSettings();
+    change('remSnoozeMinutes', '60');
+    await flush();
+    expect(state.settings.reminderSnoozeMinutes).toBe(60);
+    const reg = fake.calls.filter((c) => c.op === 'registerActionTypes').at(-1)?.arg as { types: { actions: { title: string }[] }[] };
+    expect(reg.types[0]?.actions[0]?.title).toBe(`${t('snooze')} ${t('oneHour')}`);
+    expect(document.querySelector<HTMLOptionElement>('#remSnoozeMinutes option[selected]')?.value).toBe('60');
+  });
+
+  it('a new sound is previewed and moves every notification to its channel; bad times are repaired', async () => {
+    const synth = fakeSynth();
+    audioSlot.set(synth);
+    state.notes = [note({ reminderAt: local(2026, 3, 12, 9), reminderRepeat: 'daily' })];
+    drawSettings();
+    change('remSound', 'chime');
+    await flush();
+    expect(state.settings.notifSound).toBe('chime');
+    expect(synth.played).toHaveLength(1);
+    const last = fake.calls.filter((c) => c.op === 'schedule').at(-1)?.arg as { notifications: NativeNotification[] };
+    expect(new Set(last.notifications.map((n) => `${n.channelId}/${n.sound}`))).toEqual(new Set(['quorela_chime/notif_chime.wav']));
+    change('remDefaultTime', '25:00');
+    expect(state.settings.reminderDefaultTime).toBe('09:00');
+    change('remDefaultTime', '07:30');
+    expect(state.settings.reminderDefaultTime).toBe('07:30');
+    audioSlot.reset();
+  });
+
+  it('Done in the list moves a daily reminder on; the exact-alarm button shows only when denied', async () => {
+    fake = fakeNotifications('native', { exactAlarm: 'denied' });
+    notificationsSlot.set(fake);
+    const n = note({ reminderAt: local(2026, 3, 10, 9, 30), reminderRepeat: 'daily' });
+    state.notes = [n];
+    drawSettings();
+    await flush();
+    expect((document.getElementById('exactAlarmOpen') as HTMLButtonElement).hidden).toBe(false);
+    (document.querySelector('[data-rem-done]') as HTMLButtonElement).click();
+    await flush();
+    expect(n.reminderAt).toBe(local(2026, 3, 11, 9, 30));
+    (document.getElementById('exactAlarmOpen') as HTMLButtonElement).click();
+    await flush();
+    expect(fake.calls.some((c) => c.op === 'changeExactNotificationSetting')).toBe(true);
   });
 });
 
