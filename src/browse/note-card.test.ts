@@ -157,6 +157,23 @@ describe('bindCards', () => {
     expect(menus).toEqual(['c1']);
   });
 
+  it('the click ending a long press is swallowed wherever it lands; the next press ends the swallow', () => {
+    const backdrop = document.createElement('div');
+    document.body.append(backdrop);
+    let backdropClicks = 0;
+    backdrop.addEventListener('click', () => { backdropClicks += 1; });
+    ptr('pointerdown');
+    vi.advanceTimersByTime(500);
+    backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(backdropClicks).toBe(1);
+    // A right click leaves no click to swallow; the next press elsewhere ends it.
+    card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(backdropClicks).toBe(2);
+  });
+
   it('the system long press after our timer opens the menu only once', () => {
     ptr('pointerdown');
     vi.advanceTimersByTime(500);

@@ -41,6 +41,32 @@ ${preview ? html`<div class="card-preview">${preview}</div>` : null}
 
 const bound = new WeakSet<Element>();
 
+let endSwallow: (() => void) | null = null;
+
+/**
+ * Swallows the click that ends a long press or context-menu gesture, wherever it lands: on
+ * touch the browser aims it at what is under the finger on release, which by then is the
+ * menu's backdrop. The next press or key ends the swallow, so no later tap is lost.
+ */
+function swallowNextClick(): void {
+  endSwallow?.();
+  const onClick = (e: Event): void => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    done();
+  };
+  const done = (): void => {
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerdown', done, true);
+    window.removeEventListener('keydown', done, true);
+    endSwallow = null;
+  };
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('pointerdown', done, true);
+  window.addEventListener('keydown', done, true);
+  endSwallow = done;
+}
+
 function noteById(id: string | undefined): Note | undefined {
   return id ? state.notes.find((n) => n.id === id) : undefined;
 }
@@ -58,7 +84,6 @@ function bindCard(card: HTMLElement): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let startX = 0;
   let startY = 0;
-  let swallowClick = false;
   let menuOpened = false;
 
   const stop = (): void => {
@@ -68,7 +93,7 @@ function bindCard(card: HTMLElement): void {
   };
   const openMenu = (): void => {
     menuOpened = true;
-    swallowClick = true;
+    swallowNextClick();
     // Looked up now: the note may have gone while the finger was down.
     const note = noteById(card.dataset.id);
     if (!note) return;
@@ -77,8 +102,6 @@ function bindCard(card: HTMLElement): void {
   };
 
   card.addEventListener('pointerdown', (e) => {
-    // A fresh press starts clean, so a swallow left over from a right click cannot eat a tap.
-    swallowClick = false;
     menuOpened = false;
     stop();
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -105,13 +128,7 @@ function bindCard(card: HTMLElement): void {
     if (menuOpened) return;
     openMenu();
   });
-  card.addEventListener('click', (e) => {
-    if (swallowClick) {
-      swallowClick = false;
-      e.preventDefault();
-      e.stopPropagation();
-      return;
-    }
+  card.addEventListener('click', () => {
     const note = noteById(card.dataset.id);
     if (note) hooks.cardOpen(note.id);
   });

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser.ts';
+import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => browser?.close());
+
+async function openSearch(notes: ReturnType<typeof seedNote>[]) {
+  const w = await openWithState(browser, seedAppState(notes));
+  await w.page.waitForSelector('#homeSearch');
+  await w.page.click('#homeSearch');
+  await w.page.waitForSelector('#searchInput');
+  // switchView focuses the field 60 ms after switching.
+  await w.page.waitForFunction(() => document.activeElement?.id === 'searchInput');
+  return w;
+}
+
+const resultTitles = (page: Page): Promise<string[]> =>
+  page.$$eval('#view-search .card-title-text', (els) => els.map((e) => e.textContent ?? ''));
+
+describe('search', () => {
+  it('typing keeps the caret, Enter stores a recent search, the clear button empties', async () => {
+    const { page, errors, context } = await openSearch([
+      seedNote({ title: 'Weekly meeting notes' }),
+      seedNote({ title: 'Groceries', tags: ['meeting'] }),
+      seedNote({ title: 'Old meeting', archived: true }),
+    ]);
+    await page.keyboard.type('mting');
+    expect(await page.textContent('#view-search .empty-t')).toBe('No results');
+    // Put the caret after "m" and type the missing letters in the middle.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('ee');
+    const field = await page.evaluate(() => {
+      const el = document.getElementById('searchInput') as HTMLInputElement;
+      return { value: el.value, caret: el.selectionStart, focused: document.activeElement === el };
+    });
+    expect(field).toEqual({ value: 'meeting', caret: 3, focused: true });
+    expect((await resultTitles(page)).sort()).toEqual(['Groceries', 'Weekly meeting notes']);
+
+    await page.keyboard.press('Enter');
+    await page.click('#searchClear');
+    expect(await page.inputValue('#searchInput')).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchInput');
+    expect(await page.$$eval('#view-search .recent-row b', (els) => els.map((e) => e.textContent))).toEqual(['meeting']);
+
+    await page.click('#view-search .recent-row');
+    expect(await page.inputValue('#searchInput')).toBe('meeting');
+    expect(await resultTitles(page)).toHaveLength(2);
+
+    // The recent search was saved with the app state.
+    await page.reload();
+    await page.waitForSelector('#homeSearch');
+    await page.click('#homeSearch');
+    await page.waitForSelector('#view-search .recent-row');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a note titled with markup shows literally in results and runs nothing', async () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    const { page, errors, context } = await openSearch([seedNote({ title: evil })]);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+    await page.keyboard.type('onerror');
+    expect(await resultTitles(page)).toEqual([evil]);
+    expect(await page.locator('#view-search img').count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('61 matches give 60 cards and the marker loads the rest', async () => {
+    const { page, errors, context } = await openSearch(Array.from({ length: 61 }, (_, i) => seedNote({ title: `hit ${i}` })));
+    await page.keyboard.type('hit');
+    expect(await page.locator('#view-search .card').count()).toBe(60);
+    await page.locator('#searchMore').scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => document.querySelectorAll('#view-search .card').length === 61);
+    expect(await page.inputValue('#searchInput')).toBe('hit');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
