@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { launch, PHONE } from './browser.ts';
+import { baseUrl, launch, PHONE } from './browser.ts';
 import { seedState } from './seed.ts';
 import { servePage, type ServedPage } from '../tools/serve-page.ts';
 
@@ -133,5 +133,25 @@ describe('store in Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('quorela-v1'))).toBeNull();
     expect(c.errors).toEqual([]);
     await c.ctx.close();
+  });
+});
+
+describe('store in the app', () => {
+  it('the app starts with a seeded state, moves it into IndexedDB and keeps it across a reload', async () => {
+    const ctx = await browser.newContext(PHONE);
+    await seedState(ctx, seeded);
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(baseUrl());
+    await page.waitForSelector('html.ready', { state: 'attached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quorela-v1'))).toBeNull();
+    await expect.poll(() => page.locator('#view-home').innerText()).toContain('Shopping');
+    await page.reload();
+    await page.waitForSelector('html.ready', { state: 'attached' });
+    expect(await page.locator('#view-home').innerText()).toContain('Trip');
+    expect(errors).toEqual([]);
+    await ctx.close();
   });
 });

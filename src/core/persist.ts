@@ -137,6 +137,11 @@ function writeRest(s: AppState, orderChanged: boolean, force: boolean, out: Entr
   if (records('kv').has(LEGACY)) out.push({ store: 'kv', key: LEGACY, value: null });
 }
 
+/** After the load: writes what the cleaning changed, removes records the load left out. */
+export function writeAfterLoad(s: AppState): void {
+  writeChanges(s, false);
+}
+
 /**
  * Queues the records that differ from what was last written. Without `all` only notes marked
  * by markDirty, added, moved or removed notes, and the rest record are compared; with `all`
@@ -190,6 +195,26 @@ function parse(text: string | undefined): unknown {
   }
 }
 
+/** True when `b` would be stored as exactly the JSON text `a` was parsed from (same keys in the same order). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i] || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
 function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -208,9 +233,13 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
     const out: Note[] = [];
     for (const k of order.slice(0, limit)) {
       const key = toText(k);
-      const n = sanitizeNote(parse(stored.get(key)));
+      const raw = parse(stored.get(key));
+      const n = sanitizeNote(raw);
       if (!n) continue;
       tracks[name].keyOf.set(n, key);
+      // A record the cleaning changed is rewritten by the first write; comparing the
+      // objects spares turning every note back into text at start.
+      if (!sameJson(raw, n)) dirty.add(n);
       out.push(n);
     }
     return out;

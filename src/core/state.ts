@@ -5,7 +5,7 @@ import { flushStorage, setRefusedHandler } from '../platform/storage/index.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
-import { markDirty, readStored, resetTracking, verifyStored, writeChanges } from './persist.ts';
+import { markDirty, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
 import { defaultSettings } from './sanitize.ts';
 import { toast } from './toast.ts';
 import type { AppState, Block, Note } from './types.ts';
@@ -111,5 +111,6 @@ export async function loadState(): Promise<void> {
   }
   state.settings.geminiKey = secret || loaded?.oldKey || '';
   // Brings storage to the cleaned state (records of an old single-text state included).
-  reconcile();
+  setRefusedHandler(reportRefused);
+  writeAfterLoad(state);
 }

@@ -123,7 +123,11 @@ async function run(): Promise<void> {
     pending.clear();
     for (const e of batch) pending.set(e.store + '\u0000' + e.key, e);
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
-    onRefused(result);
+    try {
+      onRefused(result);
+    } catch {
+      // the report failing must not stop the queue
+    }
     if (!arrived) {
       stalled = true;
       break;
