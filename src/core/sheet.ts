@@ -41,6 +41,12 @@ export function openSheet(content: Markup): void {
   drag.active = false;
   setMarkup(panel, html`<div class="grab" aria-hidden="true"></div>${content}`);
   panel.scrollTop = 0;
+  // The sheet is named by its title line, when the content has one.
+  const title = panel.querySelector('.sheet-title, h1, h2, h3');
+  if (title) {
+    title.id ||= 'sheetTitle';
+    panel.setAttribute('aria-labelledby', title.id);
+  } else panel.removeAttribute('aria-labelledby');
   // A sheet asked for by the lock screen (forgot PIN and what follows) stands above it.
   w.classList.toggle('over-lock', !!document.getElementById('lock')?.classList.contains('on'));
   const wasOpen = w.classList.contains('on');
