@@ -34,11 +34,9 @@ function prose(r: () => number, chars: number): string {
 /** A picture data URL of exactly `chars` characters. */
 export function photo(r: () => number, chars: number): string {
   const head = 'data:image/jpeg;base64,';
-  let body = '';
   const parts: string[] = [];
   for (let i = head.length; i < chars; i++) parts.push(B64[Math.floor(r() * 64)]!);
-  body = parts.join('');
-  return head + body;
+  return head + parts.join('');
 }
 
 export function syntheticState(spec: StateSpec, seed = 42): AppState {
