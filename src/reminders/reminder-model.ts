@@ -1,5 +1,6 @@
 // Reminder fields of a note and how they step, snooze and normalise. All calendar arithmetic
 // is done on local dates and wall-clock times; instants are epoch milliseconds.
+import { markDirty } from '../core/persist.ts';
 import { save, state } from '../core/state.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import type { Note, ReminderKind, ReminderRepeat, Settings } from '../core/types.ts';
@@ -186,32 +187,39 @@ export function clearReminderFields(note: Note): void {
   note.reminderAnchorDay = null;
 }
 
-/** Repairs every note's reminder in memory; the caller saves. */
-export function normalizeNotesReminders(notes: Note[], settings: Settings, nowMs: number = now()): boolean {
+function normalizeNoteReminder(note: Note, nowMs: number): boolean {
+  const r = note.reminderAt as unknown;
+  if (r !== null && r !== undefined && r !== 0 && !(typeof r === 'number' && Number.isFinite(r) && r > 0)) {
+    clearReminderFields(note);
+    return true;
+  }
+  let changed = false;
+  if (note.reminderKind !== 'reminder' && note.reminderKind !== 'deadline') {
+    note.reminderKind = 'reminder';
+    changed = true;
+  }
+  if (!hasReminder(note)) return changed;
+  if (!(REMINDER_REPEATS as readonly string[]).includes(note.reminderRepeat)) {
+    note.reminderRepeat = 'none';
+    changed = true;
+  }
+  if (advanceReminderPast(note, nowMs)) changed = true;
+  const s = note.reminderSnoozedUntil;
+  if (typeof s === 'number' && s <= nowMs && (note.reminderAt as number) > nowMs) {
+    note.reminderSnoozedUntil = null;
+    changed = true;
+  }
+  return changed;
+}
+
+/** Repairs every note's reminder in memory; the caller saves. onChange hears each changed note. */
+export function normalizeNotesReminders(notes: Note[], settings: Settings, nowMs: number = now(), onChange?: (note: Note) => void): boolean {
   normalizeReminderSettings(settings);
   let changed = false;
   for (const note of notes) {
-    const r = note.reminderAt as unknown;
-    if (r !== null && r !== undefined && r !== 0 && !(typeof r === 'number' && Number.isFinite(r) && r > 0)) {
-      clearReminderFields(note);
-      changed = true;
-      continue;
-    }
-    if (note.reminderKind !== 'reminder' && note.reminderKind !== 'deadline') {
-      note.reminderKind = 'reminder';
-      changed = true;
-    }
-    if (!hasReminder(note)) continue;
-    if (!(REMINDER_REPEATS as readonly string[]).includes(note.reminderRepeat)) {
-      note.reminderRepeat = 'none';
-      changed = true;
-    }
-    if (advanceReminderPast(note, nowMs)) changed = true;
-    const s = note.reminderSnoozedUntil;
-    if (typeof s === 'number' && s <= nowMs && (note.reminderAt as number) > nowMs) {
-      note.reminderSnoozedUntil = null;
-      changed = true;
-    }
+    if (!normalizeNoteReminder(note, nowMs)) continue;
+    changed = true;
+    onChange?.(note);
   }
   return changed;
 }
@@ -250,6 +258,7 @@ export function normalizeReminders(doSave = false): boolean {
 }
 
 export function upcomingReminders(): Note[] {
-  normalizeNotesReminders(state.notes, state.settings);
+  // Not saved here, but marked so the next save writes the moved notes.
+  normalizeNotesReminders(state.notes, state.settings, now(), markDirty);
   return sortedReminders(state.notes);
 }
