@@ -1,7 +1,7 @@
 // The store benchmark itself; runs the same way in Node (fake-indexeddb) and in Chromium.
 import { flushSaves, loadState, replaceState, save, state, touch } from '../src/core/state.ts';
 import { closeStorage, openStorage, type StorageKind } from '../src/platform/storage/index.ts';
-import { stateChars, syntheticState, type StateSpec } from './synthetic-state.ts';
+import { stateChars, syntheticState, type StateShape } from './synthetic-state.ts';
 
 export type Figures = {
   stateChars: number;
@@ -28,7 +28,7 @@ function timeOne(fn: () => void, reps: number): number {
   return (performance.now() - t0) / reps;
 }
 
-export async function measure(spec: StateSpec, open: () => Promise<StorageKind>, heap: () => number, runs = { loads: 5, keys: 200 }): Promise<Figures> {
+export async function measure(shape: StateShape, open: () => Promise<StorageKind>, heap: () => number, runs = { loads: 5, keys: 200 }): Promise<Figures> {
   let peak = heap();
   const sample = () => { peak = Math.max(peak, heap()); };
   let refused = 0;
@@ -36,7 +36,7 @@ export async function measure(spec: StateSpec, open: () => Promise<StorageKind>,
   closeStorage();
   await openStorage({ kind: await open() });
   await loadState();
-  const generated = syntheticState(spec);
+  const generated = syntheticState(shape);
   const chars = stateChars(generated);
   let t0 = performance.now();
   replaceState(generated);
@@ -58,7 +58,7 @@ export async function measure(spec: StateSpec, open: () => Promise<StorageKind>,
     sample();
     if (!(await flushSaves())) refused++;
   }
-  if (state.notes.length !== spec.notes) throw new Error(`reloaded ${state.notes.length} of ${spec.notes} notes`);
+  if (state.notes.length !== shape.notes) throw new Error(`reloaded ${state.notes.length} of ${shape.notes} notes`);
 
   const saves: number[] = [];
   const floors: number[] = [];

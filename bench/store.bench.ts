@@ -28,14 +28,14 @@ async function inChromium(): Promise<void> {
 }
 
 async function inNode(): Promise<void> {
-  for (const [label, spec] of [['(a) text notes', TEXT_STATE], ['(b) text notes + 200 photos', PHOTO_STATE]] as const) {
+  for (const [label, shape] of [['(a) text notes', TEXT_STATE], ['(b) text notes + 200 photos', PHOTO_STATE]] as const) {
     const factory = new IDBFactory();
     const open = async () => {
       const k = await openIndexedDb(factory, 'bench');
       if (!k) throw new Error('no database');
       return k;
     };
-    const f = await measure(spec, open, () => process.memoryUsage().heapUsed, { loads: 3, keys: 100 });
+    const f = await measure(shape, open, () => process.memoryUsage().heapUsed, { loads: 3, keys: 100 });
     console.log(report('node (fake-indexeddb)', label, f));
   }
 }

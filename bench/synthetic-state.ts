@@ -1,10 +1,10 @@
 // Synthetic app states for the benchmarks: many ordinary text notes, optionally with photos.
 import type { AppState, Block, Note } from '../src/core/types.ts';
 
-export type StateSpec = { notes: number; chars: number; photos: number; photoChars: number };
+export type StateShape = { notes: number; chars: number; photos: number; photoChars: number };
 
-export const TEXT_STATE: StateSpec = { notes: 5000, chars: 2000, photos: 0, photoChars: 110_000 };
-export const PHOTO_STATE: StateSpec = { ...TEXT_STATE, photos: 200 };
+export const TEXT_STATE: StateShape = { notes: 5000, chars: 2000, photos: 0, photoChars: 110_000 };
+export const PHOTO_STATE: StateShape = { ...TEXT_STATE, photos: 200 };
 
 const WORDS = ('meeting notes idea garden shopping list call mum project deadline budget travel book read ' +
   'coffee morning review draft plan weekend market invoice school recipe doctor train ticket').split(' ');
@@ -39,20 +39,20 @@ export function photo(r: () => number, chars: number): string {
   return head + parts.join('');
 }
 
-export function syntheticState(spec: StateSpec, seed = 42): AppState {
+export function syntheticState(shape: StateShape, seed = 42): AppState {
   const r = rng(seed);
   const t0 = Date.UTC(2025, 0, 1);
   const notes: Note[] = [];
-  for (let i = 0; i < spec.notes; i++) {
-    const body = prose(r, spec.chars);
+  for (let i = 0; i < shape.notes; i++) {
+    const body = prose(r, shape.chars);
     const third = Math.floor(body.length / 3);
     const blocks: Block[] = [
       { id: `b${i}a`, type: 'h', text: body.slice(0, 40), caption: '', checked: false, docMode: false },
       { id: `b${i}b`, type: 'p', text: body.slice(40, 2 * third), caption: '', checked: false, docMode: false },
       { id: `b${i}c`, type: 'todo', text: body.slice(2 * third), caption: '', checked: i % 2 === 0, docMode: false },
     ];
-    if (i < spec.photos) {
-      blocks.push({ id: `b${i}p`, type: 'image', text: '', caption: 'photo', checked: false, docMode: false, dataUrl: photo(r, spec.photoChars) });
+    if (i < shape.photos) {
+      blocks.push({ id: `b${i}p`, type: 'image', text: '', caption: 'photo', checked: false, docMode: false, dataUrl: photo(r, shape.photoChars) });
     }
     notes.push({
       id: `n${i.toString(36)}x${Math.floor(r() * 1e9).toString(36)}`,
