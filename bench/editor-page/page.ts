@@ -46,7 +46,9 @@ async function run(notes: number): Promise<string> {
   const c0 = performance.now();
   openEditor('bignote');
   const cold = performance.now() - c0;
-  await pause(50);
+  const w0 = performance.now();
+  while (document.querySelector('#editor .ed-related-slot') && performance.now() - w0 < 5000) await pause(5);
+  const warm = performance.now() - w0;
 
   const renders: number[] = [];
   const withLayout: number[] = [];
@@ -81,7 +83,7 @@ async function run(notes: number): Promise<string> {
   return [
     `chromium: ${notes} other notes + one open note of 200 blocks`,
     `  keystroke (input event to end of handler, incl. touch + save)  median ${pct(keys, 0.5).toFixed(3)} ms  p95 ${pct(keys, 0.95).toFixed(3)} ms  max ${Math.max(...keys).toFixed(3)} ms  (target p95 < 4 ms)`,
-    `  first openEditor (cold caches)  ${cold.toFixed(1)} ms`,
+    `  first openEditor (cold caches)  ${cold.toFixed(1)} ms; related notes filled in ${warm.toFixed(0)} ms later, in slices`,
     `  renderEditor  median ${pct(renders, 0.5).toFixed(2)} ms  p95 ${pct(renders, 0.95).toFixed(2)} ms  (with the layout that follows: median ${pct(withLayout, 0.5).toFixed(2)} ms)  (target < 30 ms)`,
   ].join('\n');
 }

@@ -10,7 +10,7 @@ import { safeDataUrl, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { reminderBarHtml } from '../reminders/reminder-sheet.ts';
 import { emptyTable } from './convert.ts';
-import { backlinksIn, relatedNotesIn } from './related.ts';
+import { backlinksIn, relatedNotesIn, relatedWarm } from './related.ts';
 import { readingTime } from './note-stats.ts';
 import { tagsFieldText } from './tags.ts';
 
@@ -106,6 +106,10 @@ function cardsSection(title: string, notes: readonly Note[], cls: string): Marku
   return html`<section class="ed-sec ${cls}"><h3 class="ed-sec-title">${title}</h3><div class="ed-cards">${notes.map(noteCard)}</div></section>`;
 }
 
+export function relatedSection(note: Note): Markup | null {
+  return cardsSection(t('related'), relatedNotes(note), 'ed-related');
+}
+
 export function editorMarkup(note: Note): Markup {
   const words = noteWords(note);
   return html`<div class="ed-head">
@@ -122,7 +126,7 @@ ${note.title}</textarea>
 ${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
 ${reminderBarHtml(note)}
 <div class="ed-blocks">${note.blocks.map(blockRow)}</div>
-${cardsSection(t('related'), relatedNotes(note), 'ed-related')}
+${relatedWarm(activeNotes()) ? relatedSection(note) : html`<div class="ed-related-slot"></div>`}
 ${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}
 </div>
 <div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>

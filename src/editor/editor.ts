@@ -1,5 +1,7 @@
 // The editor layer: opening and closing a note, drawing it, and the block operations the
 // block commands and keys share.
+import { bindCards } from '../browse/note-card.ts';
+import { activeNotes } from '../browse/notes.ts';
 import { renderAll } from '../core/shell.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
@@ -12,7 +14,8 @@ import { ui } from '../core/ui.ts';
 import { hasTextArea } from './block-types.ts';
 import { emptyTable } from './convert.ts';
 import { bindEditor, fitTextAreas } from './editor-events.ts';
-import { editorMarkup } from './editor-view.ts';
+import { editorMarkup, relatedSection } from './editor-view.ts';
+import { warmRelated } from './related.ts';
 import { isEmptyNote } from './note-stats.ts';
 import { initSketch } from './sketch.ts';
 import { applyTemplate } from './templates.ts';
@@ -70,7 +73,9 @@ export function renderEditor(): void {
   const el = editorEl();
   if (!note || !el) return;
   const before = el.querySelector<HTMLElement>('.ed-scroll');
-  const keep = ui.lastEditorId === note.id && before ? before.scrollTop : 0;
+  const same = ui.lastEditorId === note.id && before !== null;
+  const keep = same && before ? before.scrollTop : 0;
+  const anchor = same && before ? scrollAnchor(before) : null;
   setMarkup(el, editorMarkup(note));
   ui.lastEditorId = note.id;
   bindEditor(el, note);
@@ -79,13 +84,67 @@ export function renderEditor(): void {
     const block = note.blocks.find((b) => b.id === surface.dataset.bid);
     if (block) initSketch(note, block, surface);
   }
+  if (el.querySelector('.ed-related-slot')) fillRelatedLater(note.id);
   const scroller = el.querySelector<HTMLElement>('.ed-scroll');
   if (scroller) {
-    scroller.scrollTop = keep;
+    const hold = (): void => {
+      scroller.scrollTop = keep;
+      if (anchor) holdAnchor(scroller, anchor);
+    };
+    hold();
     requestAnimationFrame(() => {
-      if (scroller.isConnected) scroller.scrollTop = keep;
+      if (scroller.isConnected) hold();
     });
   }
+}
+
+const RELATED_SLICE_MS = 8;
+let relatedJob: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Related notes need every other note's words counted once; with many notes that first count runs
+ * in short slices after the draw, so opening a note never waits for it.
+ */
+function fillRelatedLater(noteId: string): void {
+  if (relatedJob !== undefined) clearTimeout(relatedJob);
+  const step = (): void => {
+    relatedJob = undefined;
+    const note = curNote();
+    if (!note || note.id !== noteId) return;
+    const t0 = performance.now();
+    const done = warmRelated(activeNotes().filter((n) => n.id !== noteId), () => performance.now() - t0 < RELATED_SLICE_MS);
+    if (!done) {
+      relatedJob = setTimeout(step, 0);
+      return;
+    }
+    const slot = editorEl()?.querySelector<HTMLElement>('.ed-related-slot');
+    if (!slot) return;
+    setMarkup(slot, relatedSection(note) ?? html``);
+    slot.classList.remove('ed-related-slot');
+    bindCards(slot);
+  };
+  relatedJob = setTimeout(step, 0);
+}
+
+type Anchor = { bid: string; offset: number };
+
+/** The first block row showing at the top of the editor, and how far below the top it starts. */
+function scrollAnchor(scroller: HTMLElement): Anchor | null {
+  const top = scroller.getBoundingClientRect().top;
+  for (const row of scroller.querySelectorAll<HTMLElement>('.ed-blocks > .blk[data-bid]')) {
+    const r = row.getBoundingClientRect();
+    if (r.bottom > top) return r.top > top + scroller.clientHeight ? null : { bid: row.dataset.bid ?? '', offset: r.top - top };
+  }
+  return null;
+}
+
+// Rows far from view are laid out lazily with estimated heights (see editor.css), so the same
+// scroll offset can show other text after a redraw: the row that was at the top is put back.
+function holdAnchor(scroller: HTMLElement, anchor: Anchor): void {
+  const row = scroller.querySelector<HTMLElement>(`.ed-blocks > .blk[data-bid="${CSS.escape(anchor.bid)}"]`);
+  if (!row) return;
+  const shift = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
+  if (Math.abs(shift) >= 1) scroller.scrollTop += shift;
 }
 
 export function closeEditor(): void {

@@ -11,23 +11,69 @@ function words(note: Note): string[] {
   return `${note.title} ${noteText(note)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w !== '');
 }
 
-// Other notes are tokenised once per version; the editor redraws often and the list can be long.
-type Cached = { updatedAt: number; title: string; blocks: number; words: string[] };
+// Other notes are tokenised once per version into word counts; the editor redraws often and the
+// list can be long.
+type Cached = { updatedAt: number; title: string; blocks: number; counts: Map<string, number> };
 const cache = new WeakMap<Note, Cached>();
 
-function cachedWords(note: Note): string[] {
-  const hit = cache.get(note);
-  if (hit && hit.updatedAt === note.updatedAt && hit.title === note.title && hit.blocks === note.blocks.length) return hit.words;
-  const w = words(note);
-  cache.set(note, { updatedAt: note.updatedAt, title: note.title, blocks: note.blocks.length, words: w });
-  return w;
+/** Counts of the lowercased words; the same split as `words`, without the intermediate list. */
+function countWords(text: string): Map<string, number> {
+  const s = text.toLowerCase();
+  const counts = new Map<string, number>();
+  let start = -1;
+  for (let i = 0; i <= s.length; i++) {
+    const c = i < s.length ? s.charCodeAt(i) : 0;
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      const w = s.slice(start, i);
+      counts.set(w, (counts.get(w) ?? 0) + 1);
+      start = -1;
+    }
+  }
+  return counts;
 }
 
-/** Score of one candidate; the additions run in this order so ten word hits stay just below 2. */
+function cached(note: Note): Cached | undefined {
+  const hit = cache.get(note);
+  return hit && hit.updatedAt === note.updatedAt && hit.title === note.title && hit.blocks === note.blocks.length ? hit : undefined;
+}
+
+function wordCounts(note: Note): Map<string, number> {
+  const hit = cached(note);
+  if (hit) return hit.counts;
+  const counts = countWords(`${note.title} ${noteText(note)}`);
+  cache.set(note, { updatedAt: note.updatedAt, title: note.title, blocks: note.blocks.length, counts });
+  return counts;
+}
+
+/** Whether every candidate is counted already, so scoring them is quick. */
+export function relatedWarm(candidates: readonly Note[]): boolean {
+  return candidates.every((n) => cached(n) !== undefined);
+}
+
+/** Counts candidates not counted yet while `more()` allows; true once all are counted. */
+export function warmRelated(candidates: readonly Note[], more: () => boolean): boolean {
+  for (const n of candidates) {
+    if (cached(n)) continue;
+    if (!more()) return false;
+    wordCounts(n);
+  }
+  return true;
+}
+
+/**
+ * Score of one candidate: 3 per shared tag, then 0.2 per matching word occurrence, added one by
+ * one in double precision, so ten hits stay just below 2. Every addition is the same 0.2, so only
+ * the number of hits matters, not which words they were.
+ */
 export function relatedScore(tagSet: ReadonlySet<string>, wordSet: ReadonlySet<string>, other: Note): number {
   let score = 0;
   for (const tag of other.tags) if (tagSet.has(tag)) score += TAG_WEIGHT;
-  for (const w of cachedWords(other)) if (wordSet.has(w)) score += WORD_WEIGHT;
+  const counts = wordCounts(other);
+  let hits = 0;
+  for (const w of wordSet) hits += counts.get(w) ?? 0;
+  for (let i = 0; i < hits; i++) score += WORD_WEIGHT;
   return score;
 }
 
