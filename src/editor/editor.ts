@@ -62,7 +62,11 @@ export function openEditor(id: string, isNew = false): void {
   if (isNew) {
     titleTimer = setTimeout(() => {
       titleTimer = undefined;
-      if (ui.editingId === id) editorEl()?.querySelector<HTMLTextAreaElement>('.ed-title')?.focus();
+      const title = ui.editingId === id ? editorEl()?.querySelector<HTMLTextAreaElement>('.ed-title') : null;
+      if (!title) return;
+      // Template titles such as "Idea: " are typed on after, so the caret goes to the end.
+      title.focus();
+      title.setSelectionRange(title.value.length, title.value.length);
     }, TITLE_FOCUS_MS);
   }
 }
