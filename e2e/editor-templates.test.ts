@@ -59,7 +59,7 @@ describe('templates', () => {
     await page.waitForSelector('#sheetWrap .tpl-save input');
     await page.waitForFunction(() => {
       const f = document.querySelector<HTMLInputElement>('#sheetWrap .tpl-save input');
-      return f === document.activeElement && f.selectionStart === 0 && f.selectionEnd === f.value.length;
+      return !!f && f === document.activeElement && f.selectionStart === 0 && f.selectionEnd === f.value.length;
     });
     expect(await page.locator('#sheetWrap .tpl-save input').inputValue()).toBe('Meeting weekly');
     await page.keyboard.type('<i>Weekly</i>');
