@@ -262,6 +262,7 @@ describe('editor', () => {
     await page.fill('#editor .ed-tags', `<b>tag</b>, ${evil}`);
     await page.locator('#editor .ed-tags').press('Enter');
     await page.locator('#editor .blk textarea.blk-text').first().tap();
+    await page.keyboard.press('Shift+Enter');
     await page.keyboard.type(`<script>window.__hit=2</script>${evil}`);
     await page.tap('#editor [data-tool="table"]');
     await page.waitForSelector('#editor .blk-table td');
@@ -280,7 +281,8 @@ describe('editor', () => {
     await openCard(page, 'T ');
     expect(await page.locator('#editor .ed-title').inputValue()).toBe(`T ${evil}`);
     expect(await page.locator('#editor .ed-tags').inputValue()).toBe(`<b>tag</b>, ${evil}`);
-    expect(await blockTexts(page)).toEqual([`<script>window.__hit=2</script>${evil}`]);
+    // A text that starts with a line break keeps it through the redraw.
+    expect(await blockTexts(page)).toEqual([`\n<script>window.__hit=2</script>${evil}`]);
     expect(await page.locator('#editor .blk-table tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
       [evil, 'b1'], ['', 'd2'], ['', ''],
     ]);

@@ -154,7 +154,7 @@ function holdAnchor(scroller: HTMLElement, anchor: Anchor): void {
 export function closeEditor(): void {
   const note = curNote();
   if (note && isEmptyNote(note)) {
-    void hooks.cancelReminderNotifications(note.id);
+    hooks.cancelReminderNotifications(note.id).catch(() => {});
     const i = state.notes.indexOf(note);
     if (i >= 0) state.notes.splice(i, 1);
     save();

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setMarkup } from '../core/html.ts';
+import { blankNote, newBlock, replaceState, defaultState, state } from '../core/state.ts';
+import type { Block, Note } from '../core/types.ts';
+import { blockRow, editorMarkup, TOOLS } from './editor-view.ts';
+
+const EVIL = '<img src=x onerror="globalThis.hit=1"><b>x</b>';
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+function draw(markup: ReturnType<typeof editorMarkup>): HTMLElement {
+  const el = document.createElement('div');
+  setMarkup(el, markup);
+  return el;
+}
+const block = (type: Block['type'], extra: Partial<Block> = {}): Block => ({ ...newBlock(type), ...extra });
+
+beforeEach(() => {
+  replaceState(defaultState());
+  state.settings.lang = 'en';
+});
+
+describe('editor markup', () => {
+  it('shows every typed text as typed, in title, tags, blocks, captions and cells', () => {
+    const note: Note = {
+      ...blankNote(),
+      title: EVIL,
+      tags: ['<b>t</b>', 'a"b'],
+      blocks: [
+        block('p', { text: `${EVIL}\n` }),
+        block('todo', { text: EVIL, checked: true }),
+        block('table', { rows: [[EVIL, 'b'], ['c', '</td><td>']] }),
+        block('image', { dataUrl: PNG, caption: EVIL }),
+        block('link', { text: EVIL, targetId: 'missing' }),
+      ],
+    };
+    state.notes.push(note);
+    const el = draw(editorMarkup(note));
+    // happy-dom keeps the one newline after <textarea> that browsers drop (checked in Chromium).
+    const value = (f: HTMLTextAreaElement | null | undefined): string | undefined => f?.value.replace(/^\n/, '');
+    expect(value(el.querySelector<HTMLTextAreaElement>('.ed-title'))).toBe(EVIL);
+    expect(el.querySelector<HTMLInputElement>('.ed-tags')?.value).toBe('<b>t</b>, a"b');
+    expect([...el.querySelectorAll<HTMLTextAreaElement>('textarea.blk-text')].map(value)).toEqual([`${EVIL}\n`, EVIL]);
+    expect([...el.querySelectorAll('.blk-table td')].map((td) => td.textContent)).toEqual([EVIL, 'b', 'c', '</td><td>']);
+    expect(el.querySelector<HTMLInputElement>('.blk-caption')?.value).toBe(EVIL);
+    expect(el.querySelector('.blk-img img')?.getAttribute('alt')).toBe(EVIL);
+    expect(el.querySelector('.blk-linkbtn, .blk-link')?.textContent).toBe(EVIL);
+    expect(el.querySelectorAll('b').length).toBe(0);
+    expect(el.querySelectorAll('img').length).toBe(1);
+    expect(el.querySelector('.blk-check')?.hasAttribute('checked')).toBe(true);
+  });
+
+  it.each<[string, Block, string]>([
+    ['a link to a deleted note shows its own text', block('link', { text: 'kept', targetId: 'gone' }), 'kept'],
+    ['a link to a deleted note without text shows a dash', block('link', { targetId: 'gone' }), '—'],
+    ['a link to an untitled note says so', block('link', { targetId: 'blank' }), 'Untitled'],
+    ['a link to a note shows its title', block('link', { targetId: 'named' }), 'Named'],
+  ])('%s', (_name, b, label) => {
+    state.notes.push({ ...blankNote(), id: 'blank', title: '' }, { ...blankNote(), id: 'named', title: 'Named' });
+    expect(draw(blockRow(b)).querySelector('[data-act="link"]')?.textContent).toBe(label);
+  });
+
+  it('draws a table without rows as two by two, and only safe pictures', () => {
+    expect(draw(blockRow(block('table'))).querySelectorAll('td').length).toBe(4);
+    expect(draw(blockRow(block('image', { dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }))).querySelector('img')).toBeNull();
+    expect(draw(blockRow(block('image', { dataUrl: PNG }))).querySelector('img')?.getAttribute('src')).toBe(PNG);
+    const sketch = draw(blockRow(block('sketch'))).querySelector('canvas');
+    expect([sketch?.getAttribute('width'), sketch?.getAttribute('height')]).toEqual(['680', '360']);
+  });
+
+  it('shows the statistics line, the hint until seen, and the eleven tools in order', () => {
+    const note = blankNote();
+    state.notes.push(note);
+    let el = draw(editorMarkup(note));
+    expect(el.querySelector('.ed-stats')?.textContent).toBe('0 words · 1 min read · 1 blocks');
+    expect(el.querySelector('.ed-hint')).not.toBeNull();
+    expect([...el.querySelectorAll<HTMLElement>('[data-tool]')].map((b) => b.dataset.tool)).toEqual(TOOLS.map((x) => x.name));
+    expect(TOOLS.map((x) => x.name)).toEqual(['plus', 'heading', 'todo', 'table', 'quote', 'image', 'link', 'pen', 'minus', 'mic', 'camera']);
+    state.settings.blockHintSeen = true;
+    const long = { ...blankNote(), title: 'Two words', blocks: [block('p', { text: 'x '.repeat(298) })] };
+    el = draw(editorMarkup(long));
+    expect(el.querySelector('.ed-hint')).toBeNull();
+    expect(el.querySelector('.ed-stats')?.textContent).toBe('300 words · 2 min read · 1 blocks');
+  });
+});
