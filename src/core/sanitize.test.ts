@@ -103,8 +103,8 @@ describe('block rules', () => {
     ['missing text is empty', { type: 'quote' }, { text: '', caption: '', checked: false, docMode: false }, ['dataUrl', 'rows', 'targetId', 'attachmentId']],
     ['checked and docMode set or not', { type: 'todo', checked: 'y', docMode: 0 }, { checked: true, docMode: false }, []],
     ['a png picture', { type: 'image', dataUrl: PNG }, { dataUrl: PNG }, []],
-    ['svg+xml becomes no picture', { type: 'image', dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, { dataUrl: '' }, []],
-    ['3,000,001 characters become no picture', { type: 'image', dataUrl: 'data:image/png;base64,' + 'A'.repeat(3_000_001 - 22) }, { dataUrl: '' }, []],
+    ['svg+xml becomes no picture', { type: 'image', dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, {}, ['dataUrl']],
+    ['3,000,001 characters become no picture', { type: 'image', dataUrl: 'data:image/png;base64,' + 'A'.repeat(3_000_001 - 22) }, {}, ['dataUrl']],
     ['an empty dataUrl is not set, so absent', { type: 'image', dataUrl: '' }, {}, ['dataUrl']],
     ['a valid attachment id', { type: 'image', attachmentId: 'att:1.a_b-c' }, { attachmentId: 'att:1.a_b-c' }, []],
     ['a 201-character attachment id', { type: 'image', attachmentId: 'a'.repeat(201) }, {}, ['attachmentId']],
@@ -253,7 +253,8 @@ describe('sanitizer properties', () => {
         }
         noPollution();
       }),
-      { numRuns: 400 },
+      // a refused picture once came back as "" and then vanished on the second pass
+      { numRuns: 400, examples: [[{ blocks: [{ type: 'image', dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }] }]] },
     );
   });
 

@@ -71,8 +71,10 @@ export function sanitizeBlock(v: unknown): Block | undefined {
     checked: Boolean(own(v, 'checked')),
     docMode: Boolean(own(v, 'docMode')),
   };
-  const dataUrl = own(v, 'dataUrl');
-  if (dataUrl) b.dataUrl = safeDataUrl(dataUrl);
+  // A refused picture is left out rather than kept as "": both mean "no picture", and
+  // leaving it out keeps the cleaning stable when it runs again on its own output.
+  const dataUrl = own(v, 'dataUrl') ? safeDataUrl(own(v, 'dataUrl')) : '';
+  if (dataUrl) b.dataUrl = dataUrl;
   const attachmentId = own(v, 'attachmentId');
   if (typeof attachmentId === 'string' && ATTACHMENT_RE.test(attachmentId)) b.attachmentId = attachmentId;
   const targetId = own(v, 'targetId');
