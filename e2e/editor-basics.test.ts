@@ -148,6 +148,44 @@ describe('editor', () => {
     await context.close();
   });
 
+  it('with a finger: a handle drag reorders, and a tap, a hold and a row press each leave the block menu open', async () => {
+    const { page, errors, context } = await fresh();
+    await newNote(page);
+    await page.locator('#editor .blk textarea.blk-text').first().tap();
+    for (const w of ['one', 'two', 'three']) {
+      await page.keyboard.type(w);
+      if (w !== 'three') await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => blockTexts(page)).toEqual(['one', 'two', 'three']);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const handle = await page.locator('#editor .blk-handle').nth(2).boundingBox();
+    const top = await page.locator('#editor .blk').first().boundingBox();
+    if (!handle || !top) throw new Error('no layout');
+    const x = handle.x + handle.width / 2;
+    await touch('touchStart', x, handle.y + handle.height / 2);
+    for (let y = handle.y + handle.height / 2; y > top.y - 10; y -= 6) await touch('touchMove', x, y);
+    await touch('touchEnd');
+    await expect.poll(() => blockTexts(page)).toEqual(['three', 'one', 'two']);
+    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+
+    const first = await page.locator('#editor .blk-handle').first().boundingBox();
+    const field = await page.locator('#editor .blk textarea.blk-text').nth(1).boundingBox();
+    if (!first || !field) throw new Error('no layout');
+    const presses: [number, number, number][] = [[first.x + 10, first.y + 10, 0], [first.x + 10, first.y + 10, 520], [field.x + 40, field.y + 10, 520]];
+    for (const [px, py, hold] of presses) {
+      await touch('touchStart', px, py);
+      if (hold) await page.waitForTimeout(hold);
+      await touch('touchEnd');
+      await page.waitForTimeout(250);
+      expect(await sheetTitle(page)).toBe('Block menu');
+      await dismissSheet(page);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a handle tap, a keyboard press on the handle and a 420 ms block press open the block menu', async () => {
     const { page, errors, context } = await fresh();
     await newNote(page);

@@ -71,10 +71,6 @@ export function bindEditor(el: HTMLElement, note: Note): void {
   el.addEventListener('contextmenu', (e) => {
     if (e.target instanceof Element && e.target.closest('.blk')) e.preventDefault();
   });
-  // The handle owns its touches: no page or editor scrolling while it is pressed.
-  el.addEventListener('touchmove', (e) => {
-    if (handle.state !== 'idle') e.preventDefault();
-  }, { passive: false });
 }
 
 function onInput(e: Event): void {
