@@ -28,13 +28,13 @@ export const BUILTIN_TEMPLATES: readonly BuiltinTemplate[] = [
 
 /** One text in both languages: [English, Indonesian]; a plain string is the same in both. */
 type Bi = string | readonly [string, string];
-type OutlineSpec =
+type OutlineRow =
   | readonly [Exclude<BlockType, 'table'>, Bi?]
   | readonly ['table', number, readonly Bi[]];
 
-type TemplateSpec = { title: Bi; dated?: boolean; tags?: readonly Bi[]; blocks: readonly OutlineSpec[] };
+type TemplateContent = { title: Bi; dated?: boolean; tags?: readonly Bi[]; blocks: readonly OutlineRow[] };
 
-const SPECS: Record<string, TemplateSpec> = {
+const CONTENTS: Record<string, TemplateContent> = {
   meeting: {
     title: ['Meeting ', 'Rapat '],
     tags: ['kerja'],
@@ -152,8 +152,8 @@ export function titleDate(day: Date, lang: Lang): string {
  * and for unknown kinds. The journal takes the day `journalDate` names when it is a real day.
  */
 export function templateOutline(kind: string, lang: Lang, nowMs: number, opts: { journalDate?: string } = {}): TemplateOutline | undefined {
-  const spec = Object.hasOwn(SPECS, kind) ? SPECS[kind] : undefined;
-  if (!spec) return undefined;
+  const content = Object.hasOwn(CONTENTS, kind) ? CONTENTS[kind] : undefined;
+  if (!content) return undefined;
   let journalDate: string | null = null;
   let day = new Date(nowMs);
   if (kind === 'journal') {
@@ -161,8 +161,8 @@ export function templateOutline(kind: string, lang: Lang, nowMs: number, opts: {
     if (given) day = given;
     journalDate = dateKeyOf(day);
   }
-  const title = pick(spec.title, lang) + (spec.dated ? titleDate(day, lang) : '');
-  const blocks = spec.blocks.map((b): OutlineBlock => {
+  const title = pick(content.title, lang) + (content.dated ? titleDate(day, lang) : '');
+  const blocks = content.blocks.map((b): OutlineBlock => {
     if (b[0] === 'table') {
       const header = b[2].map((c) => pick(c, lang));
       const rows = [header, ...Array.from({ length: b[1] - 1 }, () => header.map(() => ''))];
@@ -170,7 +170,7 @@ export function templateOutline(kind: string, lang: Lang, nowMs: number, opts: {
     }
     return { type: b[0], text: pick(b[1], lang) };
   });
-  return { title, tags: (spec.tags ?? []).map((tag) => pick(tag, lang)), blocks, journalDate };
+  return { title, tags: (content.tags ?? []).map((tag) => pick(tag, lang)), blocks, journalDate };
 }
 
 /** Writes template `kind` into a fresh note; blank and unknown kinds change nothing. */
