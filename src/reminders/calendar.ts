@@ -15,7 +15,7 @@ import {
   type CalEntry, type CalKind,
 } from './calendar-model.ts';
 import { scheduleReminder } from './notifications.ts';
-import { advanceReminderPast, localInputValue, normalizeReminderSettings, parseLocalInput, reminderDefaultTime, reminderRepeatOf, repeatLabel } from './reminder-model.ts';
+import { advanceReminderPast, localDateTime, localInputValue, normalizeReminderSettings, parseLocalInput, reminderDefaultTime, reminderRepeatOf, repeatLabel } from './reminder-model.ts';
 import { refusesTime, repeatOfValue, repeatOptions } from './reminder-sheet.ts';
 
 /** Month shown and day selected; kept for the whole run, set on the first opening. */
@@ -153,7 +153,7 @@ export function calAddSheet(key: string): void {
 export function dayAtDefaultTime(key: string): number {
   const d = parseDateKey(key) ?? new Date(now());
   const [h, m] = reminderDefaultTime().split(':').map(Number) as [number, number];
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, 0, 0).getTime();
+  return localDateTime(d.getFullYear(), d.getMonth(), d.getDate(), h, m);
 }
 
 export function calAddTimedSheet(key: string, kind: ReminderKind): void {

@@ -64,6 +64,56 @@ describe('addReminderInterval', () => {
   });
 });
 
+describe('a time skipped by the spring-forward change', () => {
+  // The 2027 spring-forward Sunday of the zone the suite runs in (UTC has none, so Berlin's date).
+  const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const springDay = zone === 'America/New_York' ? 14 : 28;
+  const hasGap = new Date(2027, 2, springDay, 2, 30).getHours() !== 2;
+  const wall = (ms: number): string => {
+    const d = new Date(ms);
+    return `${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  const onGap = (hm: string): string => (hasGap ? '3:30' : hm);
+
+  it.each([
+    ['daily', springDay - 1, 1, 3],
+    ['weekly', springDay - 7, 7, 3],
+    ['monthly', springDay, 0, 3],
+  ])('%s at 02:30 fires at the shifted time on that day and at 02:30 afterwards', (rule, startDay, stepDays, steps) => {
+    let at = rule === 'monthly' ? local(2027, 2, springDay, 2, 30) : local(2027, 3, startDay, 2, 30);
+    const seen: string[] = [];
+    for (let i = 0; i < steps; i++) { at = addReminderInterval(at, rule, rule === 'monthly' ? springDay : null); seen.push(wall(at)); }
+    const after = [1, 2].map((k) => new Date(2027, 2, springDay + k * stepDays).getDate());
+    expect(seen).toEqual([`${springDay} ${onGap('2:30')}`, `${after[0]} 2:30`, `${after[1]} 2:30`]);
+  });
+
+  it('a stored occurrence on that day, advanced or completed, comes back to 02:30', () => {
+    const n = note({ reminderAt: local(2027, 3, springDay - 1, 2, 30), reminderRepeat: 'daily' });
+    expect(advanceReminderPast(n, local(2027, 3, springDay - 1, 12))).toBe(true);
+    expect(wall(n.reminderAt as number)).toBe(`${springDay} ${onGap('2:30')}`);
+    expect(nextAfterComplete(n, local(2027, 3, springDay - 1, 12))).toBe(local(2027, 3, springDay + 1, 2, 30));
+    expect(advanceReminderPast(n, local(2027, 3, springDay + 1, 12))).toBe(true);
+    expect(wall(n.reminderAt as number)).toBe(`${new Date(2027, 2, springDay + 2).getDate()} 2:30`);
+  });
+
+  it('a skipped time typed into the field keeps 02:30, while 03:30 chosen on that day stays 03:30', () => {
+    const typed = parseLocalInput(`2027-03-${springDay}T02:30`) as number;
+    expect(wall(typed)).toBe(`${springDay} ${onGap('2:30')}`);
+    expect(localInputValue(typed)).toBe(`2027-03-${springDay}T02:30`);
+    expect(wall(addReminderInterval(typed, 'daily'))).toBe(`${springDay + 1} 2:30`);
+    const chosen = parseLocalInput(`2027-03-${springDay}T03:30`) as number;
+    expect(localInputValue(chosen)).toBe(`2027-03-${springDay}T03:30`);
+    expect(wall(addReminderInterval(chosen, 'daily'))).toBe(`${springDay + 1} 3:30`);
+  });
+
+  it('firing times on that day are the shifted instant to the millisecond mark, never earlier', () => {
+    const occ = reminderOccurrences(note({ reminderAt: local(2027, 3, springDay - 1, 2, 30), reminderRepeat: 'daily' }), local(2027, 3, 1));
+    const shifted = new Date(2027, 2, springDay, 2, 30).getTime();
+    expect(occ[1]!.at - shifted).toBe(hasGap ? 1 : 0);
+    expect(occ.map((o) => new Date(o.at).getMinutes())).toEqual(Array(12).fill(30));
+  });
+});
+
 describe('settings repair', () => {
   it.each([
     [{ reminderDefaultTime: '9:00' }, 'reminderDefaultTime', '09:00'],

@@ -87,27 +87,55 @@ function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 
+// A wall-clock time that a spring-forward change skips (02:30 in Berlin on the last Sunday of
+// March) has no instant; the occurrence fires at the shifted time (03:30). So that the next steps
+// return to 02:30, such an instant carries a 1 ms mark, from which the skipped time is read back.
+const GAP_MARK_MS = 1;
+const HOUR_MS = 3_600_000;
+
+type WallTime = { h: number; m: number; s: number; ms: number };
+
+function isSkipped(y: number, mo: number, day: number, h: number, m: number): boolean {
+  const d = new Date(y, mo, day, h, m);
+  return d.getHours() !== h || d.getMinutes() !== m;
+}
+
+/** The wall-clock time an occurrence stands for: its local time, or the skipped time it marks. */
+function wallTimeOf(d: Date): WallTime {
+  const wall = { h: d.getHours(), m: d.getMinutes(), s: d.getSeconds(), ms: d.getMilliseconds() };
+  if (wall.ms !== GAP_MARK_MS || wall.s !== 0) return wall;
+  // Minutes the clocks jumped within the last hours; zero away from a spring-forward change.
+  const jump = new Date(d.getTime() - 6 * HOUR_MS).getTimezoneOffset() - d.getTimezoneOffset();
+  const mins = wall.h * 60 + wall.m - jump;
+  if (jump <= 0 || mins < 0) return wall;
+  const h = Math.floor(mins / 60), m = mins % 60;
+  return isSkipped(d.getFullYear(), d.getMonth(), d.getDate(), h, m) ? { h, m, s: 0, ms: 0 } : wall;
+}
+
+/** The instant of a local date and wall-clock time; a skipped whole-second time is marked. */
+function instantAt(y: number, mo: number, day: number, w: WallTime): number {
+  const d = new Date(y, mo, day, w.h, w.m, w.s, w.ms);
+  const skipped = d.getHours() !== w.h || d.getMinutes() !== w.m;
+  return skipped && w.s === 0 && w.ms === 0 ? d.getTime() + GAP_MARK_MS : d.getTime();
+}
+
+/** Instant of a local date (month 0-11, day may overflow) at HH:MM. */
+export function localDateTime(y: number, mo: number, day: number, h: number, m: number): number {
+  return instantAt(y, mo, day, { h, m, s: 0, ms: 0 });
+}
+
 /** The occurrence after `at` by the rule; any rule but the three repeats leaves it unchanged. */
 export function addReminderInterval(at: number, repeat: string, anchorDay: number | null = null): number {
+  if (repeat !== 'daily' && repeat !== 'weekly' && repeat !== 'monthly') return at;
   const d = new Date(at);
-  if (repeat === 'daily') {
-    d.setDate(d.getDate() + 1);
-    return d.getTime();
-  }
-  if (repeat === 'weekly') {
-    d.setDate(d.getDate() + 7);
-    return d.getTime();
-  }
-  if (repeat === 'monthly') {
-    const anchor = typeof anchorDay === 'number' && Number.isInteger(anchorDay) && anchorDay >= 1 && anchorDay <= 31 ? anchorDay : null;
-    const target = anchor ?? d.getDate();
-    const h = d.getHours(), m = d.getMinutes(), s = d.getSeconds(), ms = d.getMilliseconds();
-    const year = d.getMonth() === 11 ? d.getFullYear() + 1 : d.getFullYear();
-    const month = (d.getMonth() + 1) % 12;
-    const day = Math.min(target, daysInMonth(year, month));
-    return new Date(year, month, day, h, m, s, ms).getTime();
-  }
-  return at;
+  if (Number.isNaN(d.getTime())) return at;
+  const wall = wallTimeOf(d);
+  if (repeat !== 'monthly') return instantAt(d.getFullYear(), d.getMonth(), d.getDate() + (repeat === 'daily' ? 1 : 7), wall);
+  const anchor = typeof anchorDay === 'number' && Number.isInteger(anchorDay) && anchorDay >= 1 && anchorDay <= 31 ? anchorDay : null;
+  const target = anchor ?? d.getDate();
+  const year = d.getMonth() === 11 ? d.getFullYear() + 1 : d.getFullYear();
+  const month = (d.getMonth() + 1) % 12;
+  return instantAt(year, month, Math.min(target, daysInMonth(year, month)), wall);
 }
 
 function stepNote(note: Note, at: number): number {
@@ -118,21 +146,17 @@ function stepNote(note: Note, at: number): number {
 export function defaultReminderDate(daysAhead = 0, nowMs: number = now(), settings: Settings = state.settings): number {
   const [h, m] = reminderDefaultTime(settings).split(':').map(Number) as [number, number];
   const d = new Date(nowMs);
-  if (daysAhead) d.setDate(d.getDate() + daysAhead);
-  d.setHours(h, m, 0, 0);
-  if (!daysAhead && d.getTime() <= nowMs) {
-    d.setDate(d.getDate() + 1);
-    d.setHours(h, m, 0, 0);
-  }
-  return d.getTime();
+  const at = localDateTime(d.getFullYear(), d.getMonth(), d.getDate() + daysAhead, h, m);
+  return !daysAhead && at <= nowMs ? localDateTime(d.getFullYear(), d.getMonth(), d.getDate() + 1, h, m) : at;
 }
 
 const p2 = (n: number): string => String(n).padStart(2, '0');
 
-/** YYYY-MM-DDTHH:MM in local time, the value of a date-and-time input. */
+/** YYYY-MM-DDTHH:MM in local time, the value of a date-and-time input (a skipped time as chosen). */
 export function localInputValue(at: number): string {
   const d = new Date(at);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  const w = wallTimeOf(d);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(w.h)}:${p2(w.m)}`;
 }
 
 /** Reads a date-and-time input value as local time; null when empty or not a real moment. */
@@ -141,7 +165,7 @@ export function parseLocalInput(value: string): number | null {
   if (!m) return null;
   const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, number, number, number, number, number];
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo - 1) || h > 23 || mi > 59 || s > 59) return null;
-  const at = new Date(y, mo - 1, d, h, mi, s, 0).getTime();
+  const at = instantAt(y, mo - 1, d, { h, m: mi, s, ms: 0 });
   return Number.isFinite(at) && at > 0 ? at : null;
 }
 
