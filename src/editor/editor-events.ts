@@ -65,6 +65,9 @@ export function bindEditor(el: HTMLElement, note: Note): void {
   el.addEventListener('input', onInput);
   el.addEventListener('change', onChange);
   el.addEventListener('keydown', onKeyDown);
+  el.addEventListener('keyup', onKeyUp);
+  el.addEventListener('focusin', onKeyUp);
+  el.addEventListener('beforeinput', onBeforeInput);
   el.addEventListener('click', onClick);
   el.addEventListener('focusout', onFocusOut);
   el.addEventListener('pointerdown', onPointerDown);
@@ -76,7 +79,16 @@ export function bindEditor(el: HTMLElement, note: Note): void {
 function onInput(e: Event): void {
   const field = e.target;
   const note = curNote();
-  if (!note) return;
+  // A keyboard that could not be stopped may still write into a field a redraw has just replaced.
+  if (!note || !(field instanceof Node) || !field.isConnected) return;
+  if (unstoppable) {
+    const undo = unstoppable;
+    unstoppable = null;
+    if (undo.field === field) {
+      undo.field.value = undo.value;
+      return;
+    }
+  }
   if (field instanceof HTMLTextAreaElement && field.classList.contains('ed-title')) {
     note.title = field.value;
     fit(field);
@@ -119,48 +131,80 @@ function onChange(e: Event): void {
   }
 }
 
+/**
+ * Set while the key that started the current edit was a real Enter or Backspace: the keydown has
+ * then already decided, and the beforeinput that may follow must not act a second time. Android
+ * keyboards report "Unidentified" (keyCode 229) instead, and only the beforeinput tells.
+ */
+let keyDecided = false;
+
 function onKeyDown(e: KeyboardEvent): void {
-  const field = e.target;
-  if (e.isComposing) return;
+  keyDecided = !e.isComposing && (e.key === 'Enter' || e.key === 'Backspace');
+  if (!keyDecided) return;
+  const done = e.key === 'Enter' ? onEnter(e.target, e.shiftKey) : onBackspace(e.target);
+  if (done) e.preventDefault();
+}
+
+function onKeyUp(): void {
+  keyDecided = false;
+}
+
+function onBeforeInput(e: InputEvent): void {
+  if (keyDecided) {
+    keyDecided = false;
+    return;
+  }
+  const type = e.inputType;
+  let done = false;
+  if (type === 'insertParagraph' || type === 'insertLineBreak') done = onEnter(e.target, false);
+  else if (type === 'deleteContentBackward') done = onBackspace(e.target);
+  if (!done) return;
+  e.preventDefault();
+  // Some keyboards send edits that cannot be stopped: the text they still put in is taken out again.
+  if (!e.cancelable && e.target instanceof HTMLTextAreaElement) unstoppable = { field: e.target, value: e.target.value };
+}
+
+let unstoppable: { field: HTMLTextAreaElement; value: string } | null = null;
+
+/** Enter in a field; true when it was taken (no line break goes in). */
+function onEnter(field: EventTarget | null, shift: boolean): boolean {
   const note = curNote();
-  if (!note) return;
-  if (field instanceof HTMLTextAreaElement && field.classList.contains('ed-title') && e.key === 'Enter') {
+  if (!note) return false;
+  if (field instanceof HTMLTextAreaElement && field.classList.contains('ed-title')) {
     // A title is one line; Enter moves on to the first block.
-    e.preventDefault();
     const first = note.blocks[0];
     if (first) focusBlock(first.id);
-    return;
+    return true;
   }
-  if (field instanceof HTMLInputElement && field.classList.contains('blk-caption') && e.key === 'Enter') {
-    e.preventDefault();
+  if (field instanceof HTMLInputElement && field.classList.contains('blk-caption')) {
     field.blur();
-    return;
+    return true;
   }
-  if (field instanceof HTMLElement && field.matches('td[contenteditable]') && e.key === 'Enter') {
-    e.preventDefault();
+  if (field instanceof HTMLElement && field.matches('td[contenteditable]')) {
     field.blur();
-    return;
+    return true;
   }
-  if (!(field instanceof HTMLTextAreaElement) || !field.classList.contains('blk-text')) return;
+  if (shift || !(field instanceof HTMLTextAreaElement) || !field.classList.contains('blk-text')) return false;
   const target = blockAt(field);
-  if (!target) return;
+  if (!target) return false;
   const { block } = target;
-  if (e.key === 'Enter' && !e.shiftKey) {
-    if (block.type === 'p') {
-      const atEnd = field.selectionStart === field.value.length && field.selectionEnd === field.value.length;
-      if (!atEnd) return;
-      e.preventDefault();
-      insertBlockAfter(note, block.id, 'p');
-      return;
-    }
-    e.preventDefault();
-    insertBlockAfter(note, block.id, block.type === 'todo' ? 'todo' : 'p');
-    return;
+  if (block.type === 'p') {
+    const atEnd = field.selectionStart === field.value.length && field.selectionEnd === field.value.length;
+    if (!atEnd) return false;
+    insertBlockAfter(note, block.id, 'p');
+    return true;
   }
-  if (e.key === 'Backspace' && field.value === '' && note.blocks.length > 1) {
-    e.preventDefault();
-    removeEmptyBlock(note, block.id);
-  }
+  insertBlockAfter(note, block.id, block.type === 'todo' ? 'todo' : 'p');
+  return true;
+}
+
+/** Backspace in an empty block field removes the block when it is not the only one. */
+function onBackspace(field: EventTarget | null): boolean {
+  if (!(field instanceof HTMLTextAreaElement) || !field.classList.contains('blk-text') || field.value !== '') return false;
+  const target = blockAt(field);
+  if (!target || target.note.blocks.length < 2) return false;
+  removeEmptyBlock(target.note, target.block.id);
+  return true;
 }
 
 function onFocusOut(e: FocusEvent): void {
