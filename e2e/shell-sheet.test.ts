@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch, openApp } from './browser.ts';
+import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -97,6 +98,53 @@ describe('bottom sheet', () => {
     expect(await sheetOpen(page)).toBe(true);
     await page.tap('#scrim', { position: { x: 200, y: 20 } });
     expect(await sheetOpen(page)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the home list in place behind a sheet and behind a sheet over the editor', async () => {
+    const notes = Array.from({ length: 40 }, () => seedNote({ text: 'some words' }));
+    const { page, errors, context } = await openWithState(browser, seedAppState(notes));
+    await page.waitForSelector('html.ready');
+    await page.evaluate(() => window.scrollTo(0, Math.round((document.documentElement.scrollHeight - innerHeight) / 2)));
+    const y = await page.evaluate(() => window.scrollY);
+    expect(y).toBeGreaterThan(500);
+    const card = page.locator('.card[data-id]').nth(20);
+    const top = await card.evaluate((e) => e.getBoundingClientRect().top);
+    await page.tap('#btnTemplates');
+    expect(await card.evaluate((e) => e.getBoundingClientRect().top)).toBe(top);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.scrollY)).toBe(y);
+
+    await card.tap();
+    await page.waitForSelector('#editor.on');
+    await page.tap('#editor [aria-label="Note menu"]');
+    await page.tap('#scrim', { position: { x: 200, y: 20 } });
+    expect(await sheetOpen(page)).toBe(false);
+    expect(await page.$eval('body', (b) => b.classList.contains('scroll-locked'))).toBe(true);
+    await page.tap('#editor [aria-label="Back"]');
+    await page.waitForFunction(() => !document.getElementById('editor')?.classList.contains('on'));
+    expect(await page.evaluate(() => window.scrollY)).toBe(y);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('starts each new sheet at its top, keeps Tab inside it and gives the focus back on close', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('html.ready');
+    await openWhatsNew(page);
+    await page.$eval('#sheet', (e) => { e.scrollTop = e.scrollHeight; });
+    await page.keyboard.press('Escape');
+    await page.focus('#rowPrivacy');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('sheetWrap')?.classList.contains('on'));
+    expect(await page.$eval('#sheet', (e) => e.scrollTop)).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#sheet'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('rowPrivacy');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,7 +40,6 @@ export function openSheet(content: Markup): void {
   resetPanel(panel);
   drag.active = false;
   setMarkup(panel, html`<div class="grab" aria-hidden="true"></div>${content}`);
-  panel.scrollTop = 0;
   // The sheet is named by its title line, when the content has one.
   const title = panel.querySelector('.sheet-title, h1, h2, h3');
   if (title) {
@@ -52,6 +51,8 @@ export function openSheet(content: Markup): void {
   const wasOpen = w.classList.contains('on');
   w.classList.add('on');
   w.setAttribute('aria-hidden', 'false');
+  // Only a shown panel can be scrolled; while hidden it keeps the last sheet's offset.
+  panel.scrollTop = 0;
   if (!wasOpen) {
     panel.classList.remove('rise');
     void panel.offsetWidth;
@@ -123,6 +124,39 @@ function onTouchEnd(): void {
   drag.distance = 0;
 }
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
+
+// A yes/no dialog, the tour or the lock shown above the sheet keeps the keyboard to itself.
+function sheetOnTop(): boolean {
+  const w = wrap();
+  if (!w?.classList.contains('on') || document.querySelector('dialog[open]')) return false;
+  if (w.classList.contains('over-lock')) return true;
+  return !['onboard', 'lock'].some((id) => document.getElementById(id)?.classList.contains('on'));
+}
+
+// The sheet is modal: Tab and Shift+Tab cycle through its controls instead of the page behind.
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Tab' || e.defaultPrevented || !sheetOnTop()) return;
+  const panel = sheetEl();
+  const items = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    panel.focus({ preventScroll: true });
+    return;
+  }
+  const inside = active instanceof Node && panel.contains(active) && active !== panel;
+  if (e.shiftKey && (!inside || active === first)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 let ready = false;
 
 /** Backdrop tap and drag to close; called once at start. */
@@ -138,6 +172,7 @@ export function initSheet(): void {
     if (pressOnScrim) closeSheet();
     pressOnScrim = false;
   });
+  document.addEventListener('keydown', onKeyDown);
   document.addEventListener('touchstart', onTouchStart, { passive: true });
   document.addEventListener('touchmove', onTouchMove, { passive: false });
   document.addEventListener('touchend', onTouchEnd, { passive: true });
