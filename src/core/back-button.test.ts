@@ -1,5 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { backAction, escapeActions, type BackState } from './back-button.ts';
+import { appSlot } from '../platform/app/index.ts';
+import { fakeApp } from '../platform/app/fake.ts';
+import { attachBackButton, backAction, escapeActions, type BackState } from './back-button.ts';
+import { hooks } from './hooks.ts';
+import { isSheetOpen, openSheet } from './sheet.ts';
+import { html, setMarkup } from './html.ts';
+import { ui } from './ui.ts';
 
 const base: BackState = { confirm: false, sheet: false, photo: false, editing: false, view: 'home' };
 
@@ -38,5 +45,32 @@ describe('Escape rules', () => {
     ['a yes/no dialog answers itself', { confirm: true, sheet: true }, []],
   ] as const)('%s', (_name, s, want) => {
     expect(escapeActions({ ...base, ...s })).toEqual(want);
+  });
+});
+
+describe('native back button', () => {
+  it('closes the sheet, then the editor, then goes home, and only then leaves the app', () => {
+    setMarkup(document.body, html`<div id="sheetWrap"><div id="scrim"></div><div id="sheet"></div></div>`);
+    const app = fakeApp();
+    appSlot.set(app);
+    const saved = { ...hooks };
+    hooks.closeEditor = () => { ui.editingId = null; };
+    const home = (): void => { ui.view = 'home'; };
+    Object.assign(ui, { view: 'search', editingId: 'n1' });
+    attachBackButton(home);
+    openSheet(html`<p>menu</p>`);
+    const seen: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      app.back();
+      seen.push([isSheetOpen(), ui.editingId, ui.view, app.exits]);
+    }
+    expect(seen).toEqual([
+      [false, 'n1', 'search', 0],
+      [false, null, 'search', 0],
+      [false, null, 'home', 0],
+      [false, null, 'home', 1],
+    ]);
+    Object.assign(hooks, saved);
+    appSlot.reset();
   });
 });

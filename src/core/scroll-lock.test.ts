@@ -69,11 +69,16 @@ describe('lockTargetCanScroll', () => {
     expect(lockTargetCanScroll(el, 0, 0)).toBe(true);
   });
 
-  it('lets an editable cell have the touch', () => {
+  it.each([
+    ['true', true],
+    ['plaintext-only', true],
+    ['', true],
+    ['false', false],
+  ])('gives an editable cell (contenteditable=%j) the touch: %s', (v, want) => {
     const cell = document.createElement('td');
-    cell.setAttribute('contenteditable', 'true');
+    cell.setAttribute('contenteditable', v);
     list.append(cell);
-    expect(lockTargetCanScroll(cell, 0, 30)).toBe(true);
+    expect(lockTargetCanScroll(cell, 0, 30)).toBe(want);
   });
 
   it('says no for a missing target', () => {

@@ -4,7 +4,7 @@
 export const WATCHED_LAYERS = ['sheetWrap', 'editor', 'photoViewer', 'onboard', 'lock'] as const;
 
 // Places where the app's own gestures or typing need every touch.
-const FREE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"], canvas, .pv-stage, .pe-stage, [data-touch-free]';
+const FREE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"]), canvas, .pv-stage, .pe-stage, [data-touch-free]';
 
 type Lock = { offset: number | null; startX: number; startY: number };
 const lock: Lock = { offset: null, startX: 0, startY: 0 };

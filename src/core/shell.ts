@@ -154,6 +154,12 @@ export function bindPerfSentinel(id: string, action: () => void): void {
   el.setAttribute('role', 'button');
   el.tabIndex = 0;
   el.addEventListener('click', fire, { once: true });
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      fire();
+    }
+  });
 }
 
 function toggleTheme(): void {
@@ -164,7 +170,7 @@ function toggleTheme(): void {
 }
 
 // Text fields keep selection and their long-press menu (paste); everything else is the app's.
-const EDITABLE = 'input, textarea, [contenteditable=""], [contenteditable="true"]';
+const EDITABLE = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
 
 let controlsAttached = false;
 
