@@ -148,4 +148,27 @@ describe('card gestures', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a right click opens the note menu at once and nothing else; Enter and Space on a focused card open it', async () => {
+    const { page, errors, context } = await withSamples();
+    const { x, y } = await cardCentre(page);
+    await page.mouse.click(x, y, { button: 'right' });
+    await page.waitForSelector('#sheetWrap.on');
+    expect(await page.textContent('#sheet')).toContain('This week plan');
+    expect(await editorOpen(page)).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#sheetWrap.on'));
+
+    for (const key of ['Enter', 'Space']) {
+      await page.focus('#view-home .card');
+      await page.keyboard.press(key);
+      await page.waitForSelector('#editor.on');
+      expect(await page.textContent('#editor')).toContain('This week plan');
+      await page.click('#editor [data-act="back"]');
+      await page.waitForFunction(() => !document.querySelector('#editor.on'));
+      await page.waitForSelector('#view-home .card');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

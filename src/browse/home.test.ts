@@ -7,6 +7,7 @@ import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
 import { addSamples, renderHome } from './home.ts';
 import { folderNotes } from './notes.ts';
+import { searchNotes } from './search.ts';
 import { note } from './test-notes.ts';
 
 let view: HTMLElement;
@@ -59,6 +60,17 @@ describe('empty states', () => {
     expect(state.notes.map((n) => n.title)).toEqual(['', 'Rencana minggu ini', 'Ide aplikasi catatan']);
     expect(state.notes[2]?.tags).toEqual(['ide', 'contoh']);
     expect(new Set(state.notes.map((n) => n.id)).size).toBe(3);
+  });
+
+  it('both samples carry the same moment, even on a ticking clock, so search lists them in note-list order', () => {
+    const clock = fakeClock(Date.UTC(2026, 2, 5, 12));
+    const tick = clock.now;
+    clock.now = () => { const at = tick(); clock.advance(1); return at; };
+    clockSlot.set(clock);
+    addSamples();
+    const [a, b] = state.notes;
+    expect([a?.createdAt, a?.updatedAt, b?.createdAt]).toEqual([b?.updatedAt, b?.updatedAt, b?.updatedAt]);
+    expect(searchNotes('e', 'all').map((n) => n.title)).toEqual(['This week plan', 'Notes app idea']);
   });
 
   it('only archived notes: the empty state without the sample button', () => {

@@ -6,6 +6,7 @@ import { PERF_CHUNK, bindPerfSentinel, perfSentinel, renderAll, switchView } fro
 import { blankNote, newBlock, save, state } from '../core/state.ts';
 import type { Lang, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
+import { now } from '../platform/clock/index.ts';
 import { bindCards, noteCard } from './note-card.ts';
 import { FIXED_FOLDERS, folderNotes, tagChips } from './notes.ts';
 
@@ -115,8 +116,12 @@ const SAMPLES: Record<Lang, Sample[]> = {
 
 /** Appends the two sample notes in the current language, saves and redraws. */
 export function addSamples(): void {
+  // One moment for both, so lists that order by time keep them in note-list order.
+  const at = now();
   for (const s of SAMPLES[lang()]) {
     const n = blankNote();
+    n.createdAt = at;
+    n.updatedAt = at;
     n.title = s.title;
     n.pinned = s.pinned;
     n.source = 'sample';
