@@ -325,6 +325,30 @@ describe('editor', () => {
       [evil, 'b1'], ['', 'd2'], ['', ''],
     ]);
     expect(await page.locator('#editor img, #editor script, #editor b, #view-home img, #view-home b').count()).toBe(0);
+
+    // The same texts inside the menus, the templates sheet and the confirmation.
+    await page.tap('#editor [data-act="menu"]');
+    await page.waitForSelector('#sheetWrap.on .menu-row');
+    expect(await sheetTitle(page)).toBe(`T ${evil}`);
+    await page.locator('#sheetWrap .menu-row', { hasText: 'Save as template' }).tap();
+    await page.waitForSelector('#sheetWrap.on form.tpl-save');
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'name');
+    expect(await page.locator('#sheetWrap input[name="name"]').inputValue()).toBe(`T ${evil}`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
+    await page.locator('#editor .blk-handle').first().click();
+    await page.waitForSelector('#sheetWrap.on .menu-row');
+    expect(await page.locator('#sheetWrap .sheet-sub').innerText()).toBe(`Text · ${`<script>window.__hit=2</script>${evil}`.slice(0, 64)}…`);
+    await dismissSheet(page);
+    await back(page);
+    await page.tap('#btnTemplates');
+    await page.waitForSelector('#sheetWrap.on .tpl-custom');
+    expect(await page.locator('#sheetWrap .tpl-custom .tpl-name').innerText()).toBe(`T ${evil}`);
+    await page.tap('#sheetWrap .tpl-del');
+    await page.waitForSelector('#confirm[open]');
+    expect(await page.locator('#confirm .confirm-text').innerText()).toBe(`Delete template “T ${evil}”?`);
+    expect(await page.locator('#sheetWrap img, #sheetWrap b, #confirm img, #confirm b').count()).toBe(0);
+    await page.locator('#confirm [data-answer="no"]').tap();
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(errors.filter((e) => !e.includes('/x'))).toEqual([]);
     await context.close();
