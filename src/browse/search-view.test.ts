@@ -61,6 +61,14 @@ describe('search view', () => {
     expect(q('#searchClear')?.getAttribute('aria-label')).toBe('Clear');
   });
 
+  it('"Ask AI from these results" switches to the ask view and keeps the query', () => {
+    show([note({ title: 'Weekly meeting notes' })]);
+    type('meeting');
+    q('#searchAsk')?.click();
+    expect(ui.view).toBe('ask');
+    expect(ui.searchText).toBe('meeting');
+  });
+
   it('a full redraw keeps the caret of a focused field', () => {
     show([]);
     type('abcdef', 3);
