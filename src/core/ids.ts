@@ -30,6 +30,11 @@ export function uid(): string {
   return now().toString(36) + tail;
 }
 
+/** The value is already an id that passes the id rule. */
+export function isId(v: unknown): v is string {
+  return typeof v === 'string' && ID_RE.test(v);
+}
+
 /** The stored id if it passes the id rule, else a fresh one. */
 export function safeId(v: unknown): string {
   const s = toText(v);

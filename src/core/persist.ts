@@ -1,9 +1,10 @@
 // The app state as stored records: one per note and one per template (keyed by id, holding
 // the record's JSON) and one "rest" record (settings without the Gemini key, recent searches,
 // the order of notes and templates). A save writes only what changed since the last write.
-import { queueWrites, records, retryWrites, type Entry } from '../platform/storage/index.ts';
+import { forgetDecoded, queueWrites, records, retryWrites, takeDecoded, type Entry } from '../platform/storage/index.ts';
 import { toText } from './ids.ts';
 import {
+  isCleanNote,
   MAX_NOTES,
   MAX_TEMPLATES,
   sanitizeNote,
@@ -233,13 +234,15 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
     const out: Note[] = [];
     for (const k of order.slice(0, limit)) {
       const key = toText(k);
-      const raw = parse(stored.get(key));
-      const n = sanitizeNote(raw);
+      const ahead = takeDecoded(name, key);
+      const raw = ahead.found ? ahead.value : parse(stored.get(key));
+      // A record already in the clean form is taken as parsed; any other goes through the
+      // full cleaning and, when that changed it, is rewritten by the first write.
+      const clean = isCleanNote(raw);
+      const n = clean ? raw : sanitizeNote(raw);
       if (!n) continue;
       tracks[name].keyOf.set(n, key);
-      // A record the cleaning changed is rewritten by the first write; comparing the
-      // objects spares turning every note back into text at start.
-      if (!sameJson(raw, n)) dirty.add(n);
+      if (!clean && !sameJson(raw, n)) dirty.add(n);
       out.push(n);
     }
     return out;
@@ -275,6 +278,14 @@ export function fromStoredObject(v: unknown): Loaded | null {
 
 /** Reads the stored state (records, else the old single text); null leaves the defaults. */
 export function readStored(): Loaded | null {
+  try {
+    return readAll();
+  } finally {
+    forgetDecoded();
+  }
+}
+
+function readAll(): Loaded | null {
   try {
     const rest = parse(records('meta').get(REST));
     const hasRecords = records('notes').size > 0 || records('templates').size > 0;

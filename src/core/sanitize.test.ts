@@ -4,7 +4,7 @@ import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
 import { randomSlot } from '../platform/random/index.ts';
 import { fakeRandom } from '../platform/random/fake.ts';
-import { defaultSettings, sanitizeNote, sanitizeSettings } from './sanitize.ts';
+import { defaultSettings, isCleanNote, sanitizeNote, sanitizeSettings } from './sanitize.ts';
 import { BLOCK_OK, type Block, type Note } from './types.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
@@ -285,6 +285,58 @@ describe('sanitizer properties', () => {
         noPollution();
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+// The load takes a record that isCleanNote accepts as parsed, instead of cleaning it: that
+// must give exactly what the full cleaning gives, and must apply to every cleaned record.
+describe('clean-record check of the load', () => {
+  const odd = fc.constantFrom<unknown>(
+    '', 'x'.repeat(61), 'x'.repeat(201), 'x'.repeat(501), 0, -0, 32, 5.5, 7, 'deadline', 'reminder', 'agent', 'voice', 'weekly',
+    '2024-02-30', '2024-2-30', true, false, null, PNG, 'data:image/svg+xml;base64,PHN2Zz4=', [], [[]], [['a']], [['a', 5]], ['a', 5],
+    'table', 'p', 'nine', 'bad id!', 'ok-id', { id: 'x' }, '__proto__',
+  );
+  const anyValue = fc.oneof(odd, fc.jsonValue({ maxDepth: 2 }));
+  const fieldNames = [...NOTE_KEYS, 'source', 'name', '__proto__', 'constructor', 'extra'];
+  const blockNames = [...BLOCK_KEYS, 'dataUrl', 'attachmentId', 'targetId', 'rows', '__proto__', 'other'];
+  // A cleaned note as stored text, then one change: a field set, removed or moved last.
+  const changed = fc
+    .tuple(
+      noteText.map((t) => sanitizeNote(JSON.parse(t) as unknown)!),
+      fc.oneof(
+        fc.record({ at: fc.constant<'note'>('note'), key: fc.constantFrom(...fieldNames) }),
+        fc.record({ at: fc.constant<'block'>('block'), key: fc.constantFrom(...blockNames) }),
+      ),
+      fc.constantFrom('set', 'remove', 'last'),
+      anyValue,
+      fc.boolean(),
+    )
+    .map(([clean, where, how, value, table]) => {
+      const n = JSON.parse(JSON.stringify(clean)) as Record<string, unknown>;
+      const blocks = n.blocks as Record<string, unknown>[];
+      if (table) blocks.push({ id: 'tb', type: 'table', text: '', caption: '', checked: false, docMode: false, rows: [['a', ''], ['b']] });
+      const o = where.at === 'note' ? n : blocks[blocks.length - 1]!;
+      if (how === 'set') o[where.key] = value;
+      else {
+        const v = o[where.key];
+        delete o[where.key];
+        if (how === 'last' && v !== undefined) o[where.key] = v;
+      }
+      return JSON.parse(JSON.stringify(n)) as unknown;
+    });
+
+  it('accepts a record exactly when the full cleaning gives it back unchanged', () => {
+    fc.assert(
+      fc.property(fc.oneof(changed, anyInput), (input) => {
+        const fast = isCleanNote(input);
+        const full = sanitizeNote(input);
+        if (fast) expect(full).toEqual(input);
+        expect(fast).toBe(full !== undefined && JSON.stringify(full) === JSON.stringify(input));
+        if (full) expect(isCleanNote(JSON.parse(JSON.stringify(full)))).toBe(true);
+        noPollution();
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -2,7 +2,7 @@
 // Output records are built from literals with fixed keys, so input keys such as
 // "__proto__" or "constructor" can never reach a prototype.
 import { now } from '../platform/clock/index.ts';
-import { safeDataUrl, safeId, toText, uid } from './ids.ts';
+import { isId, safeDataUrl, safeId, toText, uid } from './ids.ts';
 import {
   BLOCK_OK,
   type AutoLock,
@@ -123,6 +123,77 @@ export function sanitizeNote(v: unknown): Note | undefined {
   };
   if (own(v, 'source') === 'agent') note.source = 'agent';
   return note;
+}
+
+// The keys of a clean record in the order sanitizeNote and sanitizeBlock write them.
+const NOTE_KEYS = [
+  'id', 'name', 'title', 'tags', 'pinned', 'archived', 'trashed', 'createdAt', 'updatedAt', 'reminderAt', 'reminderRepeat',
+  'reminderSnoozedUntil', 'reminderAnchorDay', 'reminderKind', 'journalDate', 'blocks', 'source',
+] as const;
+const BLOCK_KEYS = ['id', 'type', 'text', 'caption', 'checked', 'docMode', 'dataUrl', 'attachmentId', 'targetId', 'rows'] as const;
+const NOTE_REQUIRED = 16;
+const BLOCK_REQUIRED = 6;
+
+const plainObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+const isBool = (v: unknown): v is boolean => v === true || v === false;
+const finiteOrNull = (v: unknown): boolean => v === null || finite(v);
+
+/** Own keys are the first `required` of `order` and then some of the rest, in that order. */
+function keysInOrder(o: Obj, order: readonly string[], required: number): boolean {
+  const keys = Object.keys(o);
+  if (keys.length < required) return false;
+  let j = 0;
+  for (const k of keys) {
+    while (j < order.length && order[j] !== k) {
+      if (j < required) return false;
+      j++;
+    }
+    if (j === order.length) return false;
+    j++;
+  }
+  return true;
+}
+
+function cleanRows(v: unknown): boolean {
+  if (!Array.isArray(v) || v.length < 1 || v.length > 100) return false;
+  for (let i = 0; i < v.length; i++) {
+    const row: unknown = v[i];
+    if (!Array.isArray(row) || row.length > 20 || (i === 0 && row.length === 0)) return false;
+    for (const c of row) if (!isText(c, 5000)) return false;
+  }
+  return true;
+}
+
+function cleanBlock(b: unknown): boolean {
+  if (!plainObj(b) || !keysInOrder(b, BLOCK_KEYS, BLOCK_REQUIRED)) return false;
+  const { type } = b;
+  if (typeof type !== 'string' || !(BLOCK_OK as readonly string[]).includes(type)) return false;
+  if (!isId(b.id) || !isText(b.text, 100_000) || !isText(b.caption, 1000) || !isBool(b.checked) || !isBool(b.docMode)) return false;
+  if ('dataUrl' in b && !(b.dataUrl && safeDataUrl(b.dataUrl) === b.dataUrl)) return false;
+  if ('attachmentId' in b && !(typeof b.attachmentId === 'string' && ATTACHMENT_RE.test(b.attachmentId))) return false;
+  if ('targetId' in b && !isId(b.targetId)) return false;
+  return 'rows' in b ? type === 'table' && cleanRows(b.rows) : type !== 'table';
+}
+
+/**
+ * True when sanitizeNote would give back exactly this record, keys in the same order: the
+ * load takes such a record as it was parsed, without building a copy or comparing the two.
+ */
+export function isCleanNote(v: unknown): v is Note {
+  if (!plainObj(v) || !keysInOrder(v, NOTE_KEYS, NOTE_REQUIRED)) return false;
+  const { tags, blocks, reminderAnchorDay: anchor, journalDate: journal } = v;
+  if (!isId(v.id) || !isText(v.name, 200) || !isText(v.title, 500)) return false;
+  if (!Array.isArray(tags) || tags.length > 12 || !tags.every((x) => isText(x, 60))) return false;
+  if (!isBool(v.pinned) || !isBool(v.archived) || !isBool(v.trashed) || !finite(v.createdAt) || !finite(v.updatedAt)) return false;
+  if (!finiteOrNull(v.reminderAt) || !finiteOrNull(v.reminderSnoozedUntil)) return false;
+  if (!REPEATS.includes(v.reminderRepeat as ReminderRepeat) || (v.reminderKind !== 'reminder' && v.reminderKind !== 'deadline')) return false;
+  if (anchor !== null && !(Number.isInteger(anchor) && (anchor as number) >= 1 && (anchor as number) <= 31)) return false;
+  if (journal !== null && !(typeof journal === 'string' && DAY_KEY_RE.test(journal))) return false;
+  if ('source' in v && v.source !== 'agent') return false;
+  if (!Array.isArray(blocks) || blocks.length < 1 || blocks.length > MAX_BLOCKS) return false;
+  for (const b of blocks) if (!cleanBlock(b)) return false;
+  return true;
 }
 
 /** Clean settings with the default geminiKey and geminiModel; callers overlay the device's own. */

@@ -1,7 +1,7 @@
 // The app state of the run, its load at start, save and touch.
 import { now } from '../platform/clock/index.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
-import { flushStorage, setRefusedHandler } from '../platform/storage/index.ts';
+import { flushStorage, forgetDecoded, setRefusedHandler } from '../platform/storage/index.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
@@ -99,7 +99,10 @@ export function flushSaves(): Promise<boolean> {
 export async function loadState(): Promise<void> {
   replaceState(defaultState());
   resetTracking();
-  if (ui.demo) return;
+  if (ui.demo) {
+    forgetDecoded();
+    return;
+  }
   const secret = ((await readSecret(SECRET_NAMES.geminiKey).catch(() => null)) ?? '').slice(0, 200);
   const loaded = readStored();
   if (loaded) {

@@ -1,8 +1,9 @@
-import { emptySnapshot, STORE_NAMES, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
+import { emptySnapshot, STORE_NAMES, type Entry, type SliceReader, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
 const DB_NAME = 'quorela';
 const DB_VERSION = 1;
 const OPEN_TIMEOUT_MS = 5000;
+const LOAD_SLICE = 250;
 
 function isQuota(e: unknown): boolean {
   const name = typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
@@ -18,7 +19,11 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /** Opens the app's IndexedDB database; null when the browser has none or refuses it. */
-export function openIndexedDb(factory: IDBFactory | null = globalThis.indexedDB ?? null, name = DB_NAME): Promise<StorageKind | null> {
+export function openIndexedDb(
+  factory: IDBFactory | null = globalThis.indexedDB ?? null,
+  name = DB_NAME,
+  keyRange: typeof IDBKeyRange | null = globalThis.IDBKeyRange ?? null,
+): Promise<StorageKind | null> {
   return new Promise((resolve) => {
     if (!factory) return resolve(null);
     let settled = false;
@@ -40,25 +45,40 @@ export function openIndexedDb(factory: IDBFactory | null = globalThis.indexedDB 
     req.onsuccess = () => {
       const db = req.result;
       if (settled) return db.close();
-      done(indexedDbKind(db));
+      done(indexedDbKind(db, keyRange));
     };
   });
 }
 
-function indexedDbKind(db: IDBDatabase): StorageKind {
+function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): StorageKind {
   return {
     name: 'indexeddb',
-    async load(): Promise<Snapshot> {
+    async load(onSlice?: SliceReader): Promise<Snapshot> {
       const snap = emptySnapshot();
       const tx = db.transaction([...STORE_NAMES], 'readonly');
       await Promise.all(
         STORE_NAMES.map(async (s) => {
           const store = tx.objectStore(s);
-          const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-          keys.forEach((k, i) => {
-            const v = values[i];
-            if (typeof v === 'string') snap[s].set(String(k), v);
-          });
+          const keys = await request(store.getAllKeys());
+          // Large stores are read in slices, all asked for at once: the page takes in each
+          // slice while the database reads the next.
+          const reads: Promise<void>[] = [];
+          const slice = keyRange ? LOAD_SLICE : Math.max(1, keys.length);
+          for (let a = 0; a < keys.length; a += slice) {
+            const b = Math.min(keys.length, a + slice);
+            const range = a === 0 && b === keys.length ? null : keyRange!.bound(keys[a], keys[b - 1]);
+            reads.push(
+              request(store.getAll(range)).then((values) => {
+                const got: [string, string][] = [];
+                values.forEach((v, i) => {
+                  if (typeof v === 'string') got.push([String(keys[a + i]), v]);
+                });
+                for (const [k, v] of got) snap[s].set(k, v);
+                onSlice?.(s, got);
+              }),
+            );
+          }
+          await Promise.all(reads);
         }),
       );
       return snap;

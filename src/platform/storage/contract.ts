@@ -72,6 +72,23 @@ export const storageContract: { name: string; run(open: OpenKind): Promise<void>
     },
   },
   {
+    name: 'reads a store of many records whole, each value under its own key',
+    async run(open) {
+      const a = await open();
+      // Keys of mixed length and case, so their stored order differs from the order written.
+      const keys = Array.from({ length: 1203 }, (_, i) => (i % 3 ? `n${i}` : `N-${(i * 7919) % 1000}.${i}`));
+      await a.write(keys.map((key) => ({ store: 'notes' as const, key, value: `{"id":"${key}"}` })));
+      a.close();
+      const told = new Map<string, string>();
+      const s = await (await open()).load((store, got) => {
+        if (store === 'notes') for (const [k, v] of got) told.set(k, v);
+      });
+      check(s.notes.size === keys.length, 'every record is read');
+      check(keys.every((k) => s.notes.get(k) === `{"id":"${k}"}`), 'each value stays with its key');
+      check(told.size === 0 || (told.size === keys.length && keys.every((k) => told.get(k) === s.notes.get(k))), 'the slices told match what was read');
+    },
+  },
+  {
     name: 'an empty batch succeeds',
     async run(open) {
       check((await (await open()).write([])) === 'ok', 'empty write is ok');

@@ -19,6 +19,39 @@ let arrived = false;
 /** The last attempt was refused and nothing new came since: wait for a save or a retry. */
 let stalled = false;
 let onRefused: (result: WriteResult) => void = () => {};
+/** Note and template values parsed while the load was still reading, until taken. */
+let decoded = new Map<string, unknown>();
+
+const recordId = (store: StoreName, key: string): string => store + '\u0000' + key;
+
+function decodeSlice(store: StoreName, got: readonly (readonly [string, string])[]): void {
+  if (store !== 'notes' && store !== 'templates') return;
+  for (const [key, value] of got) {
+    try {
+      decoded.set(recordId(store, key), JSON.parse(value));
+    } catch {
+      // not JSON: the reader finds out for itself
+    }
+  }
+}
+
+/**
+ * The parsed value of a note or template record as the load read it, handed out once; a
+ * value that was not parsed ahead (another storage kind, not JSON, written since) gives
+ * `found: false` and the caller parses the text itself.
+ */
+export function takeDecoded(store: StoreName, key: string): { found: boolean; value: unknown } {
+  const id = recordId(store, key);
+  if (!decoded.has(id)) return { found: false, value: undefined };
+  const value = decoded.get(id);
+  decoded.delete(id);
+  return { found: true, value };
+}
+
+/** Drops the values parsed ahead that nobody took (after the state load). */
+export function forgetDecoded(): void {
+  decoded = new Map();
+}
 
 function active(): StorageKind {
   // Until openStorage runs (unit tests of other modules), writes stay in memory.
@@ -43,10 +76,12 @@ export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['
     else k = ls ? localStorageKind(ls) : fakeStorage();
   }
   kind = k;
+  decoded = new Map();
   try {
-    data = await k.load();
+    data = await k.load(decodeSlice);
   } catch {
     data = emptySnapshot();
+    decoded = new Map();
   }
   if (legacy && k.name !== 'localstorage') await moveFrom(legacy);
   return k.name;
@@ -94,7 +129,8 @@ export function queueWrites(entries: readonly Entry[]): void {
   for (const e of entries) {
     if (e.value === null) data[e.store].delete(e.key);
     else data[e.store].set(e.key, e.value);
-    const id = e.store + '\u0000' + e.key;
+    const id = recordId(e.store, e.key);
+    decoded.delete(id);
     pending.delete(id); // keep the order of the latest write
     pending.set(id, e);
   }
@@ -121,7 +157,7 @@ async function run(): Promise<void> {
     // Put back what no later write replaced; the next write or flush tries again.
     const newer = new Map(pending);
     pending.clear();
-    for (const e of batch) pending.set(e.store + '\u0000' + e.key, e);
+    for (const e of batch) pending.set(recordId(e.store, e.key), e);
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
     try {
       onRefused(result);
@@ -174,6 +210,7 @@ export function closeStorage(): void {
   kind?.close();
   kind = null;
   data = emptySnapshot();
+  decoded = new Map();
   pending.clear();
   running = null;
   stalled = false;

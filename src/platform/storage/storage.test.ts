@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { localStorageKind, openIndexedDb } from './browser.ts';
 import { storageContract, type OpenKind } from './contract.ts';
@@ -10,7 +10,7 @@ const kinds: [string, () => OpenKind][] = [
   ['indexeddb', () => {
     const factory = new IDBFactory();
     return async () => {
-      const k = await openIndexedDb(factory, 'contract');
+      const k = await openIndexedDb(factory, 'contract', IDBKeyRange);
       if (!k) throw new Error('no database');
       return k;
     };

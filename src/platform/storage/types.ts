@@ -11,10 +11,13 @@ export type Snapshot = Record<StoreName, Map<string, string>>;
 /** "full": the storage refused the write for lack of space; "error": any other failure. */
 export type WriteResult = 'ok' | 'full' | 'error';
 
+/** Told of each batch of records as the load reads them, in key order within a store. */
+export type SliceReader = (store: StoreName, records: readonly (readonly [string, string])[]) => void;
+
 export type StorageKind = {
   readonly name: 'indexeddb' | 'localstorage' | 'memory';
   /** Everything stored, read once at start. */
-  load(): Promise<Snapshot>;
+  load(onSlice?: SliceReader): Promise<Snapshot>;
   /** Applies all entries or none of them. */
   write(entries: readonly Entry[]): Promise<WriteResult>;
   close(): void;
