@@ -40,6 +40,27 @@ describe('Enter and Backspace', () => {
     expect(await androidKey(page, 'insertLineBreak')).toBe(true);
     await expect.poll(() => focusedIndex(page)).toBe(0);
 
+    // A keyboard whose Enter cannot be stopped: the line break it still writes is taken out.
+    await page.locator('#editor .ed-title').tap();
+    await page.keyboard.type('Tt');
+    expect(await page.evaluate(() => {
+      const title = document.querySelector<HTMLTextAreaElement>('#editor .ed-title') as HTMLTextAreaElement;
+      title.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertLineBreak', bubbles: true, cancelable: false }));
+      title.value += '\n';
+      title.dispatchEvent(new InputEvent('input', { inputType: 'insertLineBreak', bubbles: true }));
+      return title.value;
+    })).toBe('Tt');
+    await expect.poll(() => focusedIndex(page)).toBe(0);
+    // Later edits of the title are its own again.
+    await page.waitForTimeout(50);
+    await page.evaluate(() => {
+      const title = document.querySelector<HTMLTextAreaElement>('#editor .ed-title') as HTMLTextAreaElement;
+      title.value = 'Ttx';
+      title.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'x', bubbles: true }));
+    });
+    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Ttx');
+    await page.locator('#editor .blk textarea.blk-text').first().tap();
+
     await page.keyboard.type('one');
     expect(await androidKey(page, 'insertLineBreak', 1)).toBe(false);
     expect(await androidKey(page, 'insertParagraph', 3)).toBe(true);

@@ -161,7 +161,14 @@ function onBeforeInput(e: InputEvent): void {
   if (!done) return;
   e.preventDefault();
   // Some keyboards send edits that cannot be stopped: the text they still put in is taken out again.
-  if (!e.cancelable && e.target instanceof HTMLTextAreaElement) unstoppable = { field: e.target, value: e.target.value };
+  if (!e.cancelable && e.target instanceof HTMLTextAreaElement) {
+    const undo = { field: e.target, value: e.target.value };
+    unstoppable = undo;
+    // The edit lands within this task, or not at all; later typing must not be undone.
+    setTimeout(() => {
+      if (unstoppable === undo) unstoppable = null;
+    }, 0);
+  }
 }
 
 let unstoppable: { field: HTMLTextAreaElement; value: string } | null = null;
