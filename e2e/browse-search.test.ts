@@ -59,6 +59,20 @@ describe('search', () => {
     await context.close();
   });
 
+  it('the query survives a trip to another view, and typing on goes after it', async () => {
+    const { page, errors, context } = await openSearch([seedNote({ title: 'Weekly meeting notes' })]);
+    await page.keyboard.type('meet');
+    await page.tap('.nav-item[data-view="home"]');
+    await page.tap('.nav-item[data-view="search"]');
+    await page.waitForFunction(() => document.activeElement?.id === 'searchInput');
+    expect(await resultTitles(page)).toEqual(['Weekly meeting notes']);
+    await page.keyboard.type('ing');
+    expect(await page.inputValue('#searchInput')).toBe('meeting');
+    expect(await resultTitles(page)).toEqual(['Weekly meeting notes']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a note titled with markup shows literally in results and runs nothing', async () => {
     const evil = '<img src=x onerror=alert(1)>';
     const { page, errors, context } = await openSearch([seedNote({ title: evil })]);

@@ -100,6 +100,9 @@ export function renderSearch(): void {
   if (input) {
     bindInput(input);
     if (caret) focusAt(input, caret.start, caret.end);
+    // A fresh field would take the focus with the caret before the text, so coming back
+    // to a held query and typing would write in front of it.
+    else caretAtEnd(input);
   }
   bindClear(el);
   bindChips(el);
@@ -135,6 +138,16 @@ function focusAt(input: HTMLInputElement, start: number | null, end: number | nu
     } catch {
       // type=search supports selection in Chromium; others may refuse and keep the caret at the end
     }
+  }
+}
+
+function caretAtEnd(input: HTMLInputElement): void {
+  const end = input.value.length;
+  if (!end) return;
+  try {
+    input.setSelectionRange(end, end);
+  } catch {
+    // selection refused on this field type: the caret stays where the browser puts it
   }
 }
 
