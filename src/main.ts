@@ -71,6 +71,8 @@ async function start(): Promise<void> {
 
   // 3. Uncaught errors and unhandled rejections go to the (opt-in) reporter.
   attachErrorHandlers();
+  // Until the stored choice is read, follow the phone, so a dark phone never flashes light.
+  step(applyTheme);
 
   // 4. The app state, then the transient UI state's start values.
   try {
