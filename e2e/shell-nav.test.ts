@@ -42,6 +42,22 @@ describe('shell navigation', () => {
     await context.close();
   });
 
+  it('keeps the keyboard on the navigation item just chosen', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('html.ready');
+    await page.focus('#bottomNav [data-view="home"]');
+    for (const v of ['graph', 'settings', 'ask']) {
+      await page.focus(`#bottomNav [data-view="${v}"]`);
+      await page.keyboard.press('Enter');
+      expect(await shownViews(page)).toEqual([`view-${v}`]);
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe(v);
+    }
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe('graph');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('puts the focus into the search field after switching to search', async () => {
     const { page, errors, context } = await openApp(browser);
     await page.waitForSelector('html.ready');

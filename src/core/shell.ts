@@ -35,6 +35,9 @@ export function renderHeadingView(view: ViewName): void {
 export function renderNav(): void {
   const nav = byId('bottomNav');
   if (!nav) return;
+  // Redrawing drops the focused item; a keyboard user keeps their place in the bar.
+  const active = document.activeElement;
+  const focused = active instanceof HTMLElement && nav.contains(active) ? active.dataset.view : undefined;
   setMarkup(
     nav,
     html`${NAV.map(
@@ -45,6 +48,7 @@ export function renderNav(): void {
   );
   nav.querySelectorAll<HTMLButtonElement>('[data-view]').forEach((b) => {
     b.addEventListener('click', () => switchView(b.dataset.view as ViewName));
+    if (focused && b.dataset.view === focused) b.focus({ preventScroll: true });
   });
 }
 
