@@ -89,6 +89,14 @@ describe('settings', () => {
     await page.tap('#errorReportSwitch');
     expect(await page.getAttribute('#errorReportSwitch', 'aria-checked')).toBe('true');
     expect(await page.isVisible('#toast')).toBe(true);
+    // from the keyboard the redraw keeps the focus on the control used
+    await page.focus('#hapticsSwitch');
+    await page.keyboard.press('Enter');
+    expect(await page.getAttribute('#hapticsSwitch', 'aria-checked')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('hapticsSwitch');
+    await page.focus('[data-pick-theme="dark"]');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-pick-theme'))).toBe('dark');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -32,9 +32,19 @@ function safeHtml(s: SettingsSection | null): Markup {
   }
 }
 
+// How to find the focused control again after the rebuild: its id, or its choice attribute.
+function focusKey(root: HTMLElement): string | null {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !root.contains(el)) return null;
+  if (el.id) return `#${CSS.escape(el.id)}`;
+  const pick = [...el.attributes].find((a) => a.name.startsWith('data-pick-'));
+  return pick ? `[${pick.name}="${CSS.escape(pick.value)}"]` : null;
+}
+
 export function renderSettings(): void {
   const root = document.getElementById('view-settings');
   if (!root) return;
+  const refocus = focusKey(root);
   const list = sections();
   setMarkup(root, html`<h2 class="view-title">${t('settings')}</h2>${list.map(safeHtml)}`);
   for (const s of list) {
@@ -47,4 +57,6 @@ export function renderSettings(): void {
   }
   bindAppearance(root, renderSettings);
   bindAbout(root);
+  // A keyboard user keeps their place when a control redraws the screen.
+  if (refocus) root.querySelector<HTMLElement>(refocus)?.focus({ preventScroll: true });
 }
