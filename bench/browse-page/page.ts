@@ -68,12 +68,21 @@ async function run(): Promise<string> {
   input.focus();
   const results = (): HTMLElement => search.querySelector('#searchResults') as HTMLElement;
   const first = keystroke(input, 'm', results);
-  out.push(`  first keystroke (lowered texts of all notes computed once): ${f(first.redrawn)}`);
+  out.push(`  first keystroke typed at once (lowered texts of all notes computed then): ${f(first.redrawn)}`);
+  // Fresh records again: the view lowers the texts in slices while the field stays empty.
+  replaceState(syntheticState(TEXT_STATE));
+  ui.searchText = '';
+  renderSearch();
+  await pause(600);
+  const warmInput = search.querySelector<HTMLInputElement>('#searchInput') as HTMLInputElement;
+  warmInput.focus();
+  const warm = keystroke(warmInput, 'm', results);
+  out.push(`  first keystroke after the empty view was open 600 ms: ${f(warm.redrawn)}`);
   const handler: number[] = [];
   const redrawn: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     for (const q of QUERIES) {
-      const k = keystroke(input, q, results);
+      const k = keystroke(warmInput, q, results);
       handler.push(k.handler);
       redrawn.push(k.redrawn);
       await pause(5);

@@ -107,6 +107,30 @@ export function renderSearch(): void {
   bindClear(el);
   bindChips(el);
   bindResults(el);
+  if (!ui.searchText) warmSearchTexts();
+}
+
+const WARM_SLICE = 250;
+let warmTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * While the field is still empty, lowers the search texts of the notes a slice at a time,
+ * so the first keystroke costs one scan like every later one instead of lowering them all.
+ */
+function warmSearchTexts(): void {
+  if (warmTimer !== null) return;
+  let i = 0;
+  const step = (): void => {
+    warmTimer = null;
+    const notes = state.notes;
+    const end = Math.min(i + WARM_SLICE, notes.length);
+    for (; i < end; i++) {
+      const n = notes[i];
+      if (n && !n.archived && !n.trashed) noteSearchText(n);
+    }
+    if (i < notes.length) warmTimer = setTimeout(step, 0);
+  };
+  warmTimer = setTimeout(step, 0);
 }
 
 /**
