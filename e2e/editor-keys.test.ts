@@ -115,4 +115,28 @@ describe('Enter and Backspace', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('Escape commits the tag or cell being typed before the editor closes', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('#view-home .chips', { state: 'attached' });
+    await newNote(page);
+    await page.locator('#editor .ed-tags').tap();
+    await page.keyboard.type('#only');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    expect(await page.locator('#view-home .card .card-tag').allInnerTexts()).toEqual(['#only']);
+
+    await newNote(page);
+    await page.keyboard.type('Cells');
+    await page.tap('#editor [data-tool="table"]');
+    await page.locator('#editor .blk-table td').first().tap();
+    await page.keyboard.type('kept');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    await page.locator('#view-home .card', { hasText: 'Cells' }).tap();
+    await page.waitForSelector('#editor.on .blk-table td');
+    expect(await page.locator('#editor .blk-table td').first().innerText()).toBe('kept');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

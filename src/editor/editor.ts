@@ -152,6 +152,10 @@ function holdAnchor(scroller: HTMLElement, anchor: Anchor): void {
 }
 
 export function closeEditor(): void {
+  const el = editorEl();
+  // A field still being edited (tags, caption, table cell) commits on blur; it must land in the
+  // note before the empty-note rule looks at it, also when Back or Escape closes the editor.
+  if (el && document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
   const note = curNote();
   if (note && isEmptyNote(note)) {
     hooks.cancelReminderNotifications(note.id).catch(() => {});
@@ -162,9 +166,7 @@ export function closeEditor(): void {
   if (titleTimer !== undefined) clearTimeout(titleTimer);
   titleTimer = undefined;
   ui.editingId = null;
-  const el = editorEl();
   if (el) {
-    if (document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
     el.classList.remove('on');
     el.setAttribute('aria-hidden', 'true');
     setMarkup(el, html``);
