@@ -180,6 +180,8 @@ describe('editor', () => {
       await touch('touchEnd');
       await page.waitForTimeout(250);
       expect(await sheetTitle(page)).toBe('Block menu');
+      // No field took the focus on the way, which would raise the phone's keyboard over the menu.
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
       await dismissSheet(page);
     }
     expect(errors).toEqual([]);
