@@ -47,6 +47,21 @@ describe('openSheet / closeSheet', () => {
     expect(sheetEl().style.opacity).toBe('');
   });
 
+  it('stands above the lock screen only when the lock screen itself opened it', () => {
+    const lock = document.createElement('div');
+    lock.id = 'lock';
+    document.body.append(lock);
+    const wrap = document.getElementById('sheetWrap');
+    openSheet(html`<p>menu</p>`);
+    expect(wrap?.classList.contains('over-lock')).toBe(false);
+    closeSheet();
+    lock.classList.add('on');
+    openSheet(html`<p>forgot PIN</p>`);
+    expect(wrap?.classList.contains('over-lock')).toBe(true);
+    closeSheet();
+    expect(wrap?.classList.contains('over-lock')).toBe(false);
+  });
+
   it('hides the layer but leaves the content until the next open', () => {
     openSheet(html`<p>kept</p>`);
     closeSheet();
