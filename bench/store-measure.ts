@@ -102,7 +102,7 @@ export function report(where: string, label: string, f: Figures): string {
     `${where} ${label}: ${f.notes} notes, ${(f.stateChars / 1e6).toFixed(1)} M chars as one text`,
     `  save after a keystroke  median ${f.saveMs.toFixed(3)} ms  (floor JSON.stringify of the note ${f.floorMs.toFixed(3)} ms; target <= ${target.toFixed(3)} ms: ${f.saveMs <= target ? 'met' : 'MISSED'})`,
     `  keystroke stored (IndexedDB commit)  median ${f.durableMs.toFixed(2)} ms`,
-    `  load at start to ready  median ${f.loadMs.toFixed(1)} ms  (reading storage ${f.readMs.toFixed(1)} ms, cleaning ${(f.loadMs - f.readMs).toFixed(1)} ms)`,
+    `  load at start to ready  median ${f.loadMs.toFixed(1)} ms  (reading storage, records parsed as they arrive, ${f.readMs.toFixed(1)} ms; cleaning ${(f.loadMs - f.readMs).toFixed(1)} ms)`,
     `  first write of the whole state  ${f.firstWriteMs.toFixed(0)} ms`,
     `  peak JS heap  ${f.peakHeapMB.toFixed(0)} MB`,
     `  refused writes (storageFull)  ${f.refused}`,

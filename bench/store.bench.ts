@@ -1,5 +1,5 @@
 // Store benchmark: save after a keystroke, load at start, peak memory, in Chromium and Node.
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory } from 'fake-indexeddb';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
@@ -31,7 +31,9 @@ async function inNode(): Promise<void> {
   for (const [label, shape] of [['(a) text notes', TEXT_STATE], ['(b) text notes + 200 photos', PHOTO_STATE]] as const) {
     const factory = new IDBFactory();
     const open = async () => {
-      const k = await openIndexedDb(factory, 'bench', IDBKeyRange);
+      // No key ranges: Node has none of its own, and slices only pay where the database
+      // reads in another process, as in Chromium.
+      const k = await openIndexedDb(factory, 'bench', null);
       if (!k) throw new Error('no database');
       return k;
     };
