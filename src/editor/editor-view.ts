@@ -61,7 +61,7 @@ function imageMarkup(block: Block): Markup {
   return html`<button type="button" class="blk-img" data-act="view" aria-label="${t('photoView')}">${
     src ? html`<img src="${src}" loading="lazy" decoding="async" alt="${caption}">` : html`<span class="blk-img-empty">${ic('image')}</span>`
   }<span class="blk-zoom">${ic('zoom')}</span></button>
-<input type="text" class="blk-caption" placeholder="${t('captionPh')}" aria-label="${t('photoCaption')}" value="${caption}">`;
+<input type="text" class="blk-caption" enterkeyhint="done" placeholder="${t('captionPh')}" aria-label="${t('photoCaption')}" value="${caption}">`;
 }
 
 function linkMarkup(block: Block): Markup {
@@ -120,9 +120,9 @@ export function editorMarkup(note: Note): Markup {
 <button type="button" class="icon-btn" data-act="menu" aria-label="${t('noteMenu')}">${ic('more')}</button>
 </div>
 <div class="ed-scroll">
-<textarea class="ed-title" rows="1" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
+<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
 ${note.title}</textarea>
-<input type="text" class="ed-tags" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
+<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
 ${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
 ${reminderBarHtml(note)}
 <div class="ed-blocks">${note.blocks.map(blockRow)}</div>
