@@ -39,16 +39,8 @@ let tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
 let dirty = new Set<Note>();
 let lastSettings: string | null = null;
 let lastRecent: string | null = null;
-/** The old single text still holds a Gemini key that could not be moved yet. */
-let keepLegacy = false;
-
-/** Keeps the old single-text state until its Gemini key reached protected storage. */
-export function keepOldState(on: boolean): void {
-  keepLegacy = on;
-}
 
 export function resetTracking(): void {
-  keepLegacy = false;
   tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
   dirty = new Set();
   lastSettings = null;
@@ -143,7 +135,7 @@ function writeRest(s: AppState, orderChanged: boolean, force: boolean, out: Entr
   const meta = records('meta');
   if (meta.get(REST) !== json) out.push({ store: 'meta', key: REST, value: json });
   // The old single-text state goes in the same write that stores its records.
-  if (!keepLegacy && records('kv').has(LEGACY)) out.push({ store: 'kv', key: LEGACY, value: null });
+  if (records('kv').has(LEGACY)) out.push({ store: 'kv', key: LEGACY, value: null });
 }
 
 /** After the load: writes what the cleaning changed, removes records the load left out. */
@@ -257,20 +249,12 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
   };
   const { settings, oldKey } = settingsOf(rest?.settings);
   return {
-    oldKey: oldKey || legacyKey(),
     notes: loadList('notes', MAX_NOTES),
     templates: loadList('templates', MAX_TEMPLATES),
     settings,
     recentSearches: sanitizeRecent(rest?.recentSearches),
+    oldKey,
   };
-}
-
-/** The key of an old single text kept because its move to protected storage failed. */
-function legacyKey(): string {
-  const old = records('kv').get(LEGACY);
-  if (old === undefined) return '';
-  const v = parse(old);
-  return isObj(v) ? storedGeminiFields(v.settings).key : '';
 }
 
 /** Applies the load rules to one stored app state object (the old single-text form). */

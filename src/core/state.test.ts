@@ -127,22 +127,6 @@ describe('load at start', () => {
     expect(state.settings.geminiKey).toBe(secrets.values.get('gemini-key'));
   });
 
-  it('a key that cannot be moved stays in the old text until a later start moves it', async () => {
-    secrets.broken = true;
-    await startWithOldText(JSON.stringify({ notes: [rawNote(1)], settings: { geminiKey: 'AIza-stuck' } }));
-    expect(state.settings.geminiKey).toBe('AIza-stuck');
-    expect([...data.notes.keys()]).toEqual(['n1']);
-    const records = [data.notes, data.templates, data.meta].flatMap((m) => [...m.values()]).join('');
-    expect(records).not.toContain('AIza-stuck');
-    await start();
-    expect(state.settings.geminiKey).toBe('AIza-stuck');
-    secrets.broken = false;
-    await start();
-    expect(secrets.values.get('gemini-key')).toBe('AIza-stuck');
-    expect(data.kv.has('quorela-v1')).toBe(false);
-    expect(state.notes.map((n) => n.id)).toEqual(['n1']);
-  });
-
   it('the key in protected storage wins over one left in the stored settings', async () => {
     secrets.values.set('gemini-key', 'protected');
     await startWithOldText(JSON.stringify({ notes: [], settings: { geminiKey: 'old' } }));

@@ -5,7 +5,7 @@ import { flushStorage, forgetDecoded, setRefusedHandler } from '../platform/stor
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
-import { keepOldState, markDirty, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
+import { markDirty, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
 import { defaultSettings } from './sanitize.ts';
 import { toast } from './toast.ts';
 import type { AppState, Block, Note } from './types.ts';
@@ -110,10 +110,7 @@ export async function loadState(): Promise<void> {
     state.templates = loaded.templates;
     state.settings = loaded.settings;
     state.recentSearches = loaded.recentSearches;
-    // Until the key reached protected storage, the old text that holds it stays where it
-    // was, so a failed move loses no key; the next start tries again.
-    const moved = secret || !loaded.oldKey || (await saveSecret(SECRET_NAMES.geminiKey, loaded.oldKey).catch(() => false));
-    keepOldState(!moved);
+    if (!secret && loaded.oldKey) await saveSecret(SECRET_NAMES.geminiKey, loaded.oldKey).catch(() => false);
   }
   state.settings.geminiKey = secret || loaded?.oldKey || '';
   // Brings storage to the cleaned state (records of an old single-text state included).
