@@ -20,19 +20,19 @@ import { refusesTime, repeatOfValue, repeatOptions } from './reminder-sheet.ts';
 
 /** Month shown and day selected; kept for the whole run, set on the first opening. */
 export const calState = {
-  cursor: null as { year: number; month: number } | null,
-  selected: null as string | null,
+  calCursor: null as { year: number; month: number } | null,
+  calSelected: null as string | null,
 };
 
 const KIND_LABEL: Record<CalKind, TextKey> = { reminder: 'calReminder', journal: 'calJournal', deadline: 'calDeadline' };
 
 function ensureCursor(): { year: number; month: number } {
-  if (!calState.cursor) {
+  if (!calState.calCursor) {
     const d = new Date(now());
-    calState.cursor = { year: d.getFullYear(), month: d.getMonth() };
-    calState.selected = dateKeyOf(d);
+    calState.calCursor = { year: d.getFullYear(), month: d.getMonth() };
+    calState.calSelected = dateKeyOf(d);
   }
-  return calState.cursor;
+  return calState.calCursor;
 }
 
 function dayLabel(key: string, count: number): string {
@@ -52,7 +52,7 @@ export function calendarSheet(): void {
     const key = dateKeyOf(new Date(year, month, d));
     const list = entries.get(key) ?? [];
     const isToday = key === today;
-    const sel = !isToday && key === calState.selected;
+    const sel = !isToday && key === calState.calSelected;
     cells.push(html`<button type="button" class="cal-day${isToday ? ' today' : ''}${sel ? ' sel' : ''}" data-cal-day="${key}"
       aria-label="${dayLabel(key, list.length)}"${isToday ? html` aria-current="date"` : ''}>
       <span class="cal-num">${d}</span>
@@ -74,21 +74,21 @@ export function calendarSheet(): void {
     </div>`);
   const root = sheetEl();
   root.querySelector('#calPrev')?.addEventListener('click', () => {
-    calState.cursor = month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 };
+    calState.calCursor = month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 };
     calendarSheet();
   });
   root.querySelector('#calNext')?.addEventListener('click', () => {
-    calState.cursor = month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
+    calState.calCursor = month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
     calendarSheet();
   });
   root.querySelector('#calToday')?.addEventListener('click', () => {
     const d = new Date(now());
-    calState.cursor = { year: d.getFullYear(), month: d.getMonth() };
-    calState.selected = dateKeyOf(d);
+    calState.calCursor = { year: d.getFullYear(), month: d.getMonth() };
+    calState.calSelected = dateKeyOf(d);
     calendarSheet();
   });
   root.querySelectorAll<HTMLElement>('[data-cal-day]').forEach((b) => b.addEventListener('click', () => {
-    calState.selected = b.dataset.calDay ?? null;
+    calState.calSelected = b.dataset.calDay ?? null;
     haptic('tap');
     calDaySheet(b.dataset.calDay ?? '');
   }));
@@ -106,7 +106,7 @@ function entryRow(e: CalEntry): Markup {
 }
 
 export function calDaySheet(key: string): void {
-  calState.selected = key;
+  calState.calSelected = key;
   const list = calDayEntries(key);
   openSheet(html`<h2 class="sheet-title">${calDayTitle(key)}</h2>
     <p class="sheet-sub">${t('calNotesCount', { n: list.length })}</p>

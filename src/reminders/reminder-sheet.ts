@@ -105,15 +105,19 @@ export function reminderBarHtml(note: Note): Markup {
   const deadline = reminderKindOf(note) === 'deadline';
   const repeat = reminderRepeatOf(note);
   const snoozed = futureSnooze(note);
-  const main = `${deadline ? `${t('calDeadline')} · ` : ''}${fmtDateTime(reminderEffectiveAt(note) as number)}${repeat !== 'none' ? ` · ${repeatLabel(repeat)}` : ''}`;
+  const when = fmtDateTime(reminderEffectiveAt(note) as number);
+  // The time moves to the next line whole rather than breaking inside.
+  const main = html`${deadline ? `${t('calDeadline')} · ` : ''}<span class="rem-bar-when">${when}</span>${repeat !== 'none' ? ` · ${repeatLabel(repeat)}` : ''}`;
   const editLabel = t(deadline ? 'setDeadline' : 'editReminder');
   const removeLabel = t(deadline ? 'removeDeadline' : 'removeReminder');
   return html`<div class="rem-bar${deadline ? ' deadline' : ''}" id="reminderBar">
     <span class="rem-bar-ic">${ic('bell')}</span>
     <div class="rem-bar-text"><b>${main}</b>${snoozed ? html`<small>${t('snoozedUntil', { d: fmtDateTime(snoozed) })}</small>` : ''}</div>
-    <button type="button" class="icon-btn" data-rem-bar="snooze" aria-label="${t('snooze')}" title="${t('snooze')}">${ic('clock')}</button>
-    <button type="button" class="icon-btn" data-rem-bar="edit" aria-label="${editLabel}" title="${editLabel}">${ic('pen')}</button>
-    <button type="button" class="icon-btn" data-rem-bar="remove" aria-label="${removeLabel}" title="${removeLabel}">${ic('x')}</button>
+    <span class="rem-bar-btns">
+      <button type="button" class="icon-btn" data-rem-bar="snooze" aria-label="${t('snooze')}" title="${t('snooze')}">${ic('clock')}</button>
+      <button type="button" class="icon-btn" data-rem-bar="edit" aria-label="${editLabel}" title="${editLabel}">${ic('pen')}</button>
+      <button type="button" class="icon-btn" data-rem-bar="remove" aria-label="${removeLabel}" title="${removeLabel}">${ic('x')}</button>
+    </span>
   </div>`;
 }
 

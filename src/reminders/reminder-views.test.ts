@@ -53,8 +53,8 @@ beforeEach(() => {
   log.toasts.length = 0;
   log.editor.length = 0;
   log.closed = 0;
-  calState.cursor = null;
-  calState.selected = null;
+  calState.calCursor = null;
+  calState.calSelected = null;
   const m = new Map<string, string>();
   useReminderIdStorage({ get: (k) => m.get(k) ?? null, set: (k, v) => { m.set(k, v); return true; } });
   fake = fakeNotifications('native');
@@ -255,16 +255,16 @@ describe('calendar sheets', () => {
     expect([...day.querySelectorAll('.cal-dot')].map((d) => d.className)).toEqual(['cal-dot k-reminder', 'cal-dot k-journal', 'cal-dot k-deadline']);
     expect(day.getAttribute('aria-label')).toContain(` · ${t('calNotesCount', { n: 3 })}`);
     q<HTMLButtonElement>('#calNext').click();
-    expect(calState.cursor).toEqual({ year: 2026, month: 3 });
+    expect(calState.calCursor).toEqual({ year: 2026, month: 3 });
     q<HTMLButtonElement>('#calToday').click();
-    expect(calState.cursor).toEqual({ year: 2026, month: 2 });
+    expect(calState.calCursor).toEqual({ year: 2026, month: 2 });
   });
 
   it('opens the day sheet from a day, and a journal from the add sheet with that date', () => {
     state.notes = [note({ id: 'r', title: 'Call', reminderAt: local(2026, 3, 12, 9), reminderRepeat: 'daily' })];
     calendarSheet();
     q<HTMLButtonElement>('[data-cal-day="2026-03-12"]').click();
-    expect(calState.selected).toBe('2026-03-12');
+    expect(calState.calSelected).toBe('2026-03-12');
     expect(q('.cal-entry-kind').textContent).toBe(`${t('calReminder')} · ${t('repeatDaily')}`);
     q<HTMLButtonElement>('#calAddNote').click();
     q<HTMLButtonElement>('[data-cal-add="journal"]').click();
