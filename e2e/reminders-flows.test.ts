@@ -134,4 +134,41 @@ describe('reminders in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('changing the sound keeps the settings where they were scrolled', async () => {
+    const notes = Array.from({ length: 6 }, (_, i) => seedNote({ title: `Task ${i}`, reminderAt: T0 + (i + 1) * DAY }));
+    const { page, context, errors } = await openAt(notes);
+    await page.tap('#bottomNav [data-view="settings"]');
+    await page.waitForSelector('#remSound');
+    await page.evaluate(() => document.getElementById('remSound')?.scrollIntoView({ block: 'center' }));
+    const place = () => page.evaluate(() => [window.scrollY, Math.round(document.getElementById('remSound')?.getBoundingClientRect().top ?? -1)]);
+    const [before, top] = await place();
+    expect(before).toBeGreaterThan(200);
+    await page.selectOption('#remSound', 'chime');
+    await expect.poll(() => page.evaluate(() => (document.getElementById('remSound') as HTMLSelectElement | null)?.value)).toBe('chime');
+    await page.waitForTimeout(100);
+    const [after, topAfter] = await place();
+    expect(Math.abs(after! - before!)).toBeLessThanOrEqual(1);
+    expect(Math.abs(topAfter! - top!)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the calendar reopens on the month and day chosen before it was closed', async () => {
+    const { page, context, errors } = await openAt([]);
+    await page.tap('#btnCalendar');
+    await page.waitForSelector('#sheetWrap.on .cal-grid');
+    await page.tap('#calNext');
+    await expect.poll(() => page.locator('#calMonth').innerText()).toBe('February 2026');
+    await page.tap('[data-cal-day="2026-02-12"]');
+    await page.waitForSelector('#sheetWrap.on #calAddNote');
+    await page.tap('#scrim', { position: { x: 200, y: 20 } });
+    await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
+    await page.tap('#btnCalendar');
+    await page.waitForSelector('#sheetWrap.on .cal-grid');
+    expect(await page.locator('#calMonth').innerText()).toBe('February 2026');
+    expect(await page.locator('.cal-day.sel').getAttribute('data-cal-day')).toBe('2026-02-12');
+    expect(await page.locator('[data-cal-day="2026-02-12"]').getAttribute('aria-label')).toBe('Thursday, February 12');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

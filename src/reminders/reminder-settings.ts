@@ -89,6 +89,16 @@ function redrawSettings(): void {
   if (ui.view === 'settings') hooks.renderSettings();
 }
 
+/** Back to the remembered position; freshly drawn cards may not be laid out yet, so the control
+ * is then put back where it was on screen. */
+function restoreScroll(y: number, id: string, top: number): void {
+  window.scrollTo(0, y);
+  const el = document.getElementById(id);
+  if (!el || Math.abs(el.getBoundingClientRect().top - top) < 1) return;
+  el.scrollIntoView({ block: 'start' });
+  window.scrollBy(0, el.getBoundingClientRect().top - top);
+}
+
 export function bindReminderSettings(): void {
   const $ = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
   $('remSwitch')?.addEventListener('click', () => {
@@ -112,13 +122,14 @@ export function bindReminderSettings(): void {
   const sound = $<HTMLSelectElement>('remSound');
   sound?.addEventListener('change', async () => {
     const y = window.scrollY;
+    const top = sound.getBoundingClientRect().top;
     state.settings.notifSound = notifSoundValue(sound.value);
     save();
     previewNotifSound(state.settings.notifSound);
     await refreshAllReminders(false);
     if (ui.view === 'settings') {
       hooks.renderSettings();
-      window.scrollTo(0, y);
+      restoreScroll(y, 'remSound', top);
     }
   });
   $('remTest')?.addEventListener('click', () => {
