@@ -76,15 +76,32 @@ export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['
     else k = ls ? localStorageKind(ls) : fakeStorage();
   }
   kind = k;
-  decoded = new Map();
-  try {
-    data = await k.load(decodeSlice);
-  } catch {
-    data = emptySnapshot();
-    decoded = new Map();
+  // One more try: a read can fail once while another tab upgrades or the disk is busy.
+  const loaded = (await readAll(k)) || (await readAll(k));
+  if (!loaded) {
+    // What is stored could not be read: the run starts empty, and its writes are refused
+    // (the user is told at the first save) so they cannot replace the stored notes.
+    kind = unreadable(k);
+    return kind.name;
   }
   if (legacy && k.name !== 'localstorage') await moveFrom(legacy);
   return k.name;
+}
+
+async function readAll(k: StorageKind): Promise<boolean> {
+  decoded = new Map();
+  try {
+    data = await k.load(decodeSlice);
+    return true;
+  } catch {
+    data = emptySnapshot();
+    decoded = new Map();
+    return false;
+  }
+}
+
+function unreadable(k: StorageKind): StorageKind {
+  return { name: k.name, load: () => k.load(), write: async () => 'error', close: () => k.close() };
 }
 
 async function moveFrom(ls: Storage): Promise<void> {

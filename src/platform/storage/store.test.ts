@@ -92,6 +92,31 @@ describe('refused writes', () => {
   });
 });
 
+describe('unreadable storage', () => {
+  it.each([
+    ['fails once', 1, 'stored'],
+    ['keeps failing', 9, null],
+  ] as const)('a load that %s: the run sees %s and never overwrites what is stored', async (_n, failures, seen) => {
+    const f = fakeStorage();
+    f.data.notes.set('n1', 'stored');
+    const load = f.load.bind(f);
+    let left: number = failures;
+    f.load = () => (left-- > 0 ? Promise.reject(new Error('UnknownError')) : load());
+    await openStorage({ kind: f });
+    expect(records('notes').get('n1') ?? null).toBe(seen);
+    const refused = vi.fn();
+    setRefusedHandler(refused);
+    queueWrites([{ store: 'notes', key: 'n1', value: 'new' }, { store: 'meta', key: 'rest', value: '{"notes":[]}' }]);
+    const ok = await flushStorage();
+    if (seen === null) {
+      expect(ok).toBe(false);
+      expect(refused).toHaveBeenCalledWith('error');
+      expect(f.data.notes.get('n1')).toBe('stored');
+      expect(f.data.meta.size).toBe(0);
+    } else expect(f.data.notes.get('n1')).toBe('new');
+  });
+});
+
 describe('move from localStorage at the first start', () => {
   const keys = ['quorela-v1', 'quorela-sync', 'quorela-pin', 'quorela-reminder-notification-ids', 'quorela-agent-expiry'];
 
