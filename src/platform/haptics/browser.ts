@@ -23,7 +23,10 @@ export const deviceHaptics: HapticsDevice = {
   },
   vibrate(pattern) {
     try {
-      return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate(pattern) : false;
+      if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
+      // Chromium refuses (and logs) a vibration before the page has had a user gesture.
+      if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return false;
+      return navigator.vibrate(pattern);
     } catch {
       return false;
     }
