@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openStore, type Store } from './store.ts';
 import { errorRoutes } from './errors.ts';
+import { siteRoutes } from './site.ts';
 
 export type AppOptions = {
   /** SQLite file; ":memory:" for tests. */
@@ -33,7 +34,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   // Route modules register here, one per area.
-  const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes];
+  const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes, siteRoutes];
   for (const r of routes) await app.register(r);
 
   const dist = resolve(opts.distDir ?? 'dist');

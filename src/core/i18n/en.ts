@@ -538,7 +538,7 @@ export const en: Record<TextKey, string> = {
   tutEditor1: 'On an empty line, type `/` to open the **Blocks** menu and pick a block.',
   tutEditor2: 'Use the tool bar at the bottom of the note to add a heading, to-do, table or photo in one tap.',
   tutEditor3: 'Long-press a block, or tap ⠿ on its left, to **Duplicate block**, **Delete block** or **Change block type**.',
-  tutEditorTip: 'Write `[[Note title]]` anywhere in your text to link to another note; the link also shows up in that note under **Linked from**.',
+  tutEditorTip: 'A **Note link** block links to another note and shows up in that note under **Linked from**; writing `[[Note title]]` in your text connects the two notes in the **Graph**.',
   tutVoiceT: 'Voice into tidy notes',
   tutVoiceB: 'Talk instead of typing. AI turns your recording into a structured note with a title, a summary, to-dos and the full transcript.',
   tutVoice1: 'On the home screen, tap **Voice**.',

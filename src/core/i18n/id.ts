@@ -539,7 +539,7 @@ export const id: Record<TextKey, string> = {
   tutEditor1: 'Di baris kosong, ketik `/` untuk membuka menu **Blok**, lalu pilih bloknya.',
   tutEditor2: 'Pakai bilah alat di bawah catatan untuk menambah judul bagian, tugas, tabel, atau foto dengan sekali ketuk.',
   tutEditor3: 'Tekan lama sebuah blok, atau ketuk ⠿ di sebelah kirinya, untuk **Duplikat blok**, **Hapus blok**, atau **Ubah jenis blok**.',
-  tutEditorTip: 'Tulis `[[Judul catatan]]` di mana saja dalam teks untuk menautkan ke catatan lain; tautannya juga muncul di catatan itu pada bagian **Ditautkan dari**.',
+  tutEditorTip: 'Blok **Tautan catatan** menautkan ke catatan lain dan muncul di catatan itu pada bagian **Ditautkan dari**; menulis `[[Judul catatan]]` di teks menghubungkan kedua catatan di **Graf**.',
   tutVoiceT: 'Suara jadi catatan rapi',
   tutVoiceB: 'Bicara saja, tanpa mengetik. AI mengubah rekamanmu menjadi catatan terstruktur dengan judul, ringkasan, daftar tugas, dan transkrip lengkap.',
   tutVoice1: 'Di beranda, ketuk **Suara**.',
