@@ -308,7 +308,7 @@ export const en: Record<TextKey, string> = {
   privacy: 'Privacy',
   terms: 'Terms',
   contact: 'Contact',
-  privacyBody: `<p><strong>Last updated: 10 March 2026</strong></p>
+  privacyBody: `<p><strong>Last updated: 22 December 2026</strong></p>
 <p>Quorela is a notes app made by Harvenco. It works on your phone without an account. This page explains what the app keeps, what leaves your phone, and when.</p>
 <h3>What stays on your phone</h3>
 <ul>
@@ -318,14 +318,14 @@ export const en: Record<TextKey, string> = {
 <li>Fingerprint unlock uses your phone's own biometric system. Quorela never sees or stores your fingerprint.</li>
 </ul>
 <h3>Sync with a Harvenco account (optional)</h3>
-<p>Until you sign in, none of your notes leave the phone. Once you sign in with e-mail or Google, Quorela syncs the following with the Harvenco account server over an encrypted connection:</p>
+<p>Until you sign in, none of your notes are sent to the Harvenco account server. Once you sign in with e-mail or Google, Quorela syncs the following with the Harvenco account server over an encrypted connection:</p>
 <ul>
 <li>your notes, custom templates and their photos and sketches, including markers for deleted notes so that deletions reach your other devices;</li>
 <li>shared settings: theme, language, reminder options, notification sound, touch vibration and which hints you have seen.</li>
 </ul>
-<p>Your Gemini key, PIN, fingerprint setting, auto-lock, font size, error-report choice and tutorial progress stay on this phone. For your account, the server keeps your e-mail address and a hashed password.</p>
+<p>Your Gemini key, PIN, fingerprint setting, auto-lock, font size, error-report choice and tutorial progress stay on this phone. For your account, the server keeps your e-mail address and, if you registered with e-mail, a hashed form of your password; the app itself never stores your password.</p>
 <h3>AI features and Google Gemini</h3>
-<p>AI features run only when you use them, and only with your own Gemini API key. When you record a voice note, turn a photo into text, polish, rewrite or auto-tag a note, detect a deadline, extract a table, or ask your notes a question, the recording, photo or note text needed for that request is sent directly from your phone to Google's Gemini API. Harvenco does not receive it. Google handles it under its own terms and privacy policy for the Gemini API.</p>
+<p>AI features run only when you use them, and only with your own Gemini API key. When you record a voice note, turn a photo into text, polish, rewrite or auto-tag a note, extract a table, or ask your notes a question (the question goes with up to five matching notes), the recording, photo or note text needed for that request is sent directly from your phone to Google's Gemini API. Harvenco does not receive it. Google handles it under its own terms and privacy policy for the Gemini API. <strong>Detect deadline</strong> runs on your phone alone and sends nothing.</p>
 <h3>AI agent tokens</h3>
 <p>If you create an agent token, the agent holding it can add entries to your account within the permissions you chose. The server keeps a history of those entries, which you can see under Agent history. You can revoke a token at any time.</p>
 <h3>Error reports (off by default)</h3>
@@ -340,14 +340,14 @@ export const en: Record<TextKey, string> = {
 <p>The microphone is used only while you record a voice note, the camera only when you take a photo, and notifications only for your reminders, deadlines and agent-token notices.</p>
 <h3>Your choices</h3>
 <ul>
-<li>Export any note, or back up everything as a JSON file, at any time.</li>
+<li>Export any note as Markdown, PDF or an image, or back up your notes, templates and settings as a JSON file, at any time.</li>
 <li>Sign out whenever you like: your notes stay on the phone.</li>
-<li><strong>Delete account</strong> in the settings removes your account and its synced data from the server for good.</li>
+<li><strong>Delete account</strong> in the settings removes your account and its synced data, including your data in Nutrela, Kasela and Vendela, from the server for good; the notes on this phone stay.</li>
 <li>Uninstalling the app removes everything it stored on this phone.</li>
 </ul>
 <h3>Contact</h3>
 <p>For questions about privacy, use <strong>Contact</strong> in the About section of the settings.</p>`,
-  termsBody: `<p><strong>Last updated: 10 March 2026</strong></p>
+  termsBody: `<p><strong>Last updated: 22 December 2026</strong></p>
 <p>These terms apply to your use of Quorela, the notes app made by Harvenco. By using the app you agree to them.</p>
 <h3>Using Quorela</h3>
 <ul>
@@ -360,12 +360,12 @@ export const en: Record<TextKey, string> = {
 <li>You are responsible for keeping your password safe and for what is done with your account.</li>
 <li>Agent tokens act on your behalf: give them only to agents you trust, with only the permissions they need, and revoke any token you no longer use.</li>
 <li>Account storage has a limit. When it is full, sync stops until you free space.</li>
-<li>You can delete your account at any time in the settings; its synced data is then removed from the server for good.</li>
+<li>You can delete your account at any time in the settings; its synced data, including your data in the other Harvenco apps, is then removed from the server for good.</li>
 </ul>
 <h3>AI features</h3>
 <ul>
 <li>AI features need your own Gemini API key from Google, and your use of Gemini is also subject to Google's terms.</li>
-<li>AI answers, transcriptions, tags and detected deadlines can be wrong or incomplete. Check them before you rely on them, especially for dates, amounts and decisions.</li>
+<li>AI answers, transcriptions, rewritten texts, tags and extracted tables can be wrong or incomplete, and so can deadlines found by <strong>Detect deadline</strong>. Check them before you rely on them, especially for dates, amounts and decisions.</li>
 </ul>
 <h3>Reminders</h3>
 <p>Reminders depend on your phone's notification and alarm settings. A phone that is switched off, in a power-saving mode or without exact alarms may deliver them late. Do not rely on Quorela alone for anything critical.</p>
@@ -379,23 +379,23 @@ export const en: Record<TextKey, string> = {
 </ul>
 <h3>Contact</h3>
 <p>For questions about these terms, use <strong>Contact</strong> in the About section of the settings.</p>`,
-  officialWeb: 'Official page at harvenco.com',
+  officialWeb: 'Official page on the Harvenco website',
   aboutBody: 'Quorela is the Harvenco AI notes app: capture voice and photos as tidy notes, ask questions across your notes, and sync safely to your Harvenco account. It works offline without signing in.',
   whatsNew: "What's new",
   whatsNewTitle: "What's new in {v}",
   whatsNew1: 'Notes calendar: reminders, journals and deadlines together in one month view.',
-  whatsNew2: 'Deadlines: mark a due time in red, or let AI detect one in your note.',
+  whatsNew2: 'Deadlines: due times marked in red, and Detect deadline finds a date in your note right on the phone, no AI key needed.',
   whatsNew3: 'Repeating reminders, with Done and Snooze right in the notification.',
   whatsNew4: 'Pick a notification sound for reminders and try it with a test notification.',
   whatsNew5: 'Connect AI agents with tokens that add notes to your account.',
   whatsNew6: 'Photo tools: auto-detect edges, straighten, document mode and annotation.',
   whatsNew7: 'Extract a table from a photo straight into a table block.',
-  whatsNew10: 'Smoother sync of large photos, with clear messages when storage is full.',
+  whatsNew10: 'Photos sync as separate attachments, with a clear message when your account storage is full.',
   whatsNew8: 'Fifteen templates, and any note can be saved as your own template.',
   whatsNew9: 'PIN lock with a recovery code, auto-lock and fingerprint unlock.',
   // Account deletion
   deleteAccount: 'Delete account',
-  delWarn: 'This permanently deletes your Harvenco account and everything synced to it from the server: your Quorela notes, templates and photos, and your data in Nutrela, Kasela and Vendela. It cannot be undone. The notes on this phone stay here.',
+  delWarn: 'This permanently deletes your Harvenco account and everything synced to it from the server: your Quorela notes, templates and photos, and your data in Nutrela, Kasela and Vendela. It cannot be undone. You are then signed out; the notes on this phone stay here.',
   typeDelete: 'Type DELETE',
   delDone: 'Account deleted',
   delFail: 'Deletion failed, check your password',
@@ -528,45 +528,45 @@ export const en: Record<TextKey, string> = {
   tutAskA: 'This week your focus is finishing the report, and one to-do is already checked off [1]. Your notes-app idea fits that plan: voice notes that become structured notes you can ask questions of later [2].',
   tutMarkerHint: 'A real Quorela screenshot with sample data, not your data.',
   tutHomeT: 'Welcome to Quorela',
-  tutHomeB: 'Quorela keeps your notes on this phone and works offline. The home screen lists them as cards, and the chips at the top sort them into folders.',
-  tutHome1: 'Tap **New note** at the bottom right to start writing.',
-  tutHome2: 'Tap a chip such as **All**, **Pinned**, **Work**, **Ideas** or **Tasks** to filter the list; your tags appear as chips too.',
+  tutHomeB: 'Quorela keeps your notes on this phone and works offline. The home screen lists them as cards, pinned first, and the chips above them filter them by folder or tag.',
+  tutHome1: 'Tap **New note** at the bottom of the home screen to start writing; **Voice** and **Photo** sit right beside it.',
+  tutHome2: 'Tap a chip such as **All**, **Pinned**, **Work**, **Ideas** or **Tasks** to filter the list; up to eight of your tags get a chip too.',
   tutHome3: 'Long-press a note card to open the **Note menu**: pin, archive, set a reminder, export, or delete.',
-  tutHomeTip: 'Deleted notes wait in **Trash**, where you can **Restore** them or **Delete forever**.',
+  tutHomeTip: 'Deleted notes wait under the **Trash** chip; long-press one there to **Restore** it or **Delete forever**.',
   tutEditorT: 'Writing & the / menu',
   tutEditorB: 'Every note is made of blocks: text, headings, to-dos, tables, quotes, images, note links, sketches and dividers. Everything is saved as you type.',
   tutEditor1: 'On an empty line, type `/` to open the **Blocks** menu and pick a block.',
-  tutEditor2: 'Use the tool bar at the bottom of the note to add a heading, to-do, table or photo in one tap.',
-  tutEditor3: 'Long-press a block, or tap ⠿ on its left, to **Duplicate block**, **Delete block** or **Change block type**.',
+  tutEditor2: 'The tool bar at the bottom of the note adds a heading, to-do, table, image or another block at the end of the note.',
+  tutEditor3: 'Long-press a block, or tap ⠿ on its left, to **Duplicate block**, **Delete block** or **Change block type**; drag ⠿ to move the block.',
   tutEditorTip: 'A **Note link** block links to another note and shows up in that note under **Linked from**; writing `[[Note title]]` in your text connects the two notes in the **Graph**.',
   tutVoiceT: 'Voice into tidy notes',
-  tutVoiceB: 'Talk instead of typing. AI turns your recording into a structured note with a title, a summary, to-dos and the full transcript.',
+  tutVoiceB: 'Talk instead of typing. AI turns your recording into a structured note with a title, a summary, key points, to-dos, tags and the full transcript.',
   tutVoice1: 'On the home screen, tap **Voice**.',
-  tutVoice2: 'Tap **Start recording** and speak naturally, in Indonesian or English.',
-  tutVoice3: 'Tap **Finish & create note** and wait a moment while AI writes the note.',
+  tutVoice2: 'Tap **Start recording** and speak naturally; the recording stops by itself after five minutes.',
+  tutVoice3: "Tap **Finish & create note** and wait a moment: AI writes the note in the app's language and opens it.",
   tutVoiceTip: 'AI features use your own Gemini key: add it once under **Account** → **Gemini AI key**.',
   tutPhotoT: 'Photo to text',
   tutPhotoB: 'Photograph handwriting, a whiteboard, a document or a receipt, and AI transcribes it into a note you can edit.',
-  tutPhoto1: 'On the home screen, tap **Photo**, then **Take / pick photo**.',
+  tutPhoto1: 'On the home screen, tap **Photo**, then **Take / pick photo** or **Pick from gallery**.',
   tutPhoto2: 'Check the photo; use **Crop & straighten** or **Document mode** for a cleaner page.',
-  tutPhoto3: 'Tap **Use this photo**, and Quorela turns it into a note.',
+  tutPhoto3: 'Tap **Use this photo**: AI transcribes it into a new note, and the photo is kept in that note.',
   tutPhotoTip: 'Tap a photo inside a note to view it; **Extract as table** turns a photographed table into a table block.',
   tutAskT: 'Ask Your Notes',
-  tutAskB: 'Ask questions in your own words. Answers come only from your notes, with numbered sources you can open.',
+  tutAskB: 'Ask questions in your own words. Quorela picks the five notes that match best, and AI answers only from them, with numbered sources you can open.',
   tutAsk1: 'Tap **Ask AI** in the bottom bar.',
   tutAsk2: 'Type a question such as `What did we decide about the budget?` and tap **Send question**.',
   tutAsk3: 'Tap a numbered source under the answer to open the note it came from.',
-  tutAskTip: 'After a search, tap **Ask AI from these results** to ask only about the notes you found.',
+  tutAskTip: 'In **Search**, tap **Ask AI from these results** to ask your search words as a question.',
   tutGraphT: 'See how notes connect',
-  tutGraphB: 'The graph shows each note as a dot. Lines join notes that link to each other or share a tag.',
+  tutGraphB: 'The graph shows up to 60 of your notes as dots. Lines join notes that link to each other or share a tag.',
   tutGraph1: 'Tap **Graph** in the bottom bar.',
   tutGraph2: 'Drag to look around, pinch to zoom, and tap a dot to highlight its connections.',
-  tutGraph3: 'Read the selected note in the card under the graph and open it from there.',
-  tutGraphTip: 'The more you link with `[[Note title]]` and reuse the same tags, the more the graph shows you.',
+  tutGraph3: 'Read the selected note in the card under the graph, jump to a note it is **Connected to**, or tap **Open note**.',
+  tutGraphTip: 'Connect notes with **Note link** blocks or `[[Note title]]` in your text, and reuse the same tags: the more you do, the more the graph shows you.',
   tutOrganizeT: 'Templates, tags & reminders',
   tutOrganizeB: 'Start notes from ready-made templates, group them with tags, and let reminders bring them back at the right time.',
   tutOrganize1: 'Tap the templates button at the top and pick one, such as **Meeting** or **Daily journal**.',
-  tutOrganize2: 'In a note, type tags separated by commas, like `work, client`; each tag becomes a chip on the home screen.',
+  tutOrganize2: 'In a note, type tags separated by commas, like `work, client`; the home screen gives up to eight of your tags a chip of their own.',
   tutOrganize3: 'Long-press a note card and choose **Set reminder** to pick a date, a time and a repeat.',
   tutOrganizeTip: 'Found a layout you like? Open the note menu and choose **Save as template** to reuse it.',
   tutCalendarT: 'Calendar, reminders & deadlines',
@@ -574,23 +574,23 @@ export const en: Record<TextKey, string> = {
   tutCalendar1: 'Tap the calendar button at the top of the screen.',
   tutCalendar2: "Tap a date to see that day's notes, then **+ Note for this day** to add a reminder, a journal or a deadline.",
   tutCalendar3: 'When a reminder is due, tap **Done** or **Snooze** right in the notification.',
-  tutCalendarTip: 'Let AI find due dates for you: in a note, open the AI menu and choose **Detect deadline**.',
+  tutCalendarTip: 'Let Quorela find a due date for you: in a note, tap **AI menu** and choose **Detect deadline**. It runs on the phone and needs no key.',
   tutSettingsT: 'Account, AI & security',
   tutSettingsB: 'The **Account** tab is where you sign in to sync, add your Gemini key, connect AI agents, and protect the app with a PIN.',
   tutSettings1: 'Tap **Sign in / register** to sync your notes across devices with a Harvenco account.',
   tutSettings2: 'Tap **Gemini AI key**, paste your key from Google AI Studio, and tap **Save**.',
   tutSettings3: 'Tap **PIN lock** to set a 4-digit PIN, then turn on **Fingerprint / biometrics** if you like.',
-  tutSettingsTip: 'Write your recovery code down somewhere safe: it is shown only once and lets you set a new PIN if you forget yours.',
+  tutSettingsTip: 'Write your recovery code down somewhere safe: it is shown only once, lets you set a new PIN if you forget yours, and is replaced by a new code whenever you change your PIN.',
   tutFaq1Q: 'Do I need an account or an internet connection?',
-  tutFaq1A: 'No. Quorela works fully offline and without an account. Sign in only if you want your notes synced to your Harvenco account and your other devices.',
+  tutFaq1A: 'No. Writing, templates, reminders and the calendar work offline without an account. AI features need an internet connection and your Gemini key. Sign in only if you want your notes synced to your Harvenco account and your other devices.',
   tutFaq2Q: 'Where do I get a Gemini key, and does it cost anything?',
   tutFaq2A: 'Open Google AI Studio, sign in with your Google account and tap **Get API key**. Google offers a free tier. Paste the key under **Account** → **Gemini AI key**; it stays on this phone.',
   tutFaq3Q: 'Is my data sent anywhere?',
-  tutFaq3A: 'Only where you choose: synced notes go to your Harvenco account, and the text, photo or recording of an AI request goes straight to Google Gemini with your own key. There are no ads and no tracking.',
+  tutFaq3A: 'Only where you choose: synced notes go to your Harvenco account, and the text, photo or recording of an AI request goes straight to Google Gemini with your own key, and error reports are sent only if you turn them on. There are no ads and no tracking.',
   tutFaq4Q: 'I forgot my PIN. What now?',
-  tutFaq4A: 'On the lock screen, tap **Forgot PIN?** and enter your recovery code, or verify with your Harvenco account password if you are signed in.',
+  tutFaq4A: 'On the lock screen, tap **Forgot PIN?** and enter your recovery code, or verify with your Harvenco account password if you are signed in; then set a new PIN.',
   tutFaq5Q: 'How do I move my notes to a new phone?',
-  tutFaq5A: 'Sign in with the same Harvenco account on the new phone and tap **Sync now**. Without an account, make a **JSON backup** under **Data** and use **Import backup** on the new phone.',
+  tutFaq5A: 'Sign in with the same Harvenco account on the new phone: your notes sync right after sign-in, and **Sync now** syncs again at any time. Without an account, make a **JSON backup** under **Data** and use **Import backup** on the new phone; the import replaces the notes there.',
   // Agent access
   agentTitle: 'Connect AI Agent',
   agentSub: 'A token lets another AI agent log food, transactions, notes, and stock & sales into the four apps of your Harvenco account: Nutrela, Kasela, Quorela (which receives the notes) and Vendela. Create one token per agent, with only the permissions it needs; the same token works across all four apps. Entries from an agent carry an “AI Agent” badge and appear in the history below.',

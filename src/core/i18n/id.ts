@@ -309,7 +309,7 @@ export const id: Record<TextKey, string> = {
   privacy: 'Privasi',
   terms: 'Ketentuan',
   contact: 'Kontak',
-  privacyBody: `<p><strong>Terakhir diperbarui: 10 Maret 2026</strong></p>
+  privacyBody: `<p><strong>Terakhir diperbarui: 22 Desember 2026</strong></p>
 <p>Quorela adalah aplikasi catatan buatan Harvenco. Aplikasi ini bisa dipakai di ponselmu tanpa akun. Halaman ini menjelaskan apa yang disimpan aplikasi, apa yang keluar dari ponselmu, dan kapan.</p>
 <h3>Yang tetap di ponselmu</h3>
 <ul>
@@ -319,14 +319,14 @@ export const id: Record<TextKey, string> = {
 <li>Buka dengan sidik jari memakai sistem biometrik ponselmu sendiri. Quorela tidak pernah melihat atau menyimpan sidik jarimu.</li>
 </ul>
 <h3>Sinkronisasi dengan akun Harvenco (opsional)</h3>
-<p>Selama kamu belum masuk, tidak ada catatan yang keluar dari ponsel. Setelah kamu masuk dengan email atau Google, Quorela menyinkronkan hal berikut dengan server akun Harvenco melalui koneksi terenkripsi:</p>
+<p>Selama kamu belum masuk, tidak ada catatan yang dikirim ke server akun Harvenco. Setelah kamu masuk dengan email atau Google, Quorela menyinkronkan hal berikut dengan server akun Harvenco melalui koneksi terenkripsi:</p>
 <ul>
 <li>catatan, template buatanmu, serta foto dan sketsanya, termasuk penanda catatan yang dihapus agar penghapusan sampai ke perangkatmu yang lain;</li>
 <li>pengaturan bersama: tema, bahasa, opsi pengingat, suara notifikasi, getaran sentuh, dan petunjuk mana yang sudah kamu lihat.</li>
 </ul>
-<p>Kunci Gemini, PIN, pengaturan sidik jari, kunci otomatis, ukuran huruf, pilihan laporan kesalahan, dan kemajuan tutorial tetap di ponsel ini. Untuk akunmu, server menyimpan alamat email dan kata sandi dalam bentuk hash.</p>
+<p>Kunci Gemini, PIN, pengaturan sidik jari, kunci otomatis, ukuran huruf, pilihan laporan kesalahan, dan kemajuan tutorial tetap di ponsel ini. Untuk akunmu, server menyimpan alamat email dan, jika kamu mendaftar dengan email, kata sandi dalam bentuk hash; aplikasinya sendiri tidak pernah menyimpan kata sandimu.</p>
 <h3>Fitur AI dan Google Gemini</h3>
-<p>Fitur AI hanya berjalan saat kamu memakainya, dan hanya dengan kunci API Gemini milikmu sendiri. Saat kamu merekam catatan suara, mengubah foto menjadi teks, merapikan, menulis ulang, atau memberi tag otomatis pada catatan, mendeteksi tenggat, mengambil tabel, atau bertanya pada catatanmu, rekaman, foto, atau teks catatan yang dibutuhkan untuk permintaan itu dikirim langsung dari ponselmu ke Gemini API milik Google. Harvenco tidak menerimanya. Google menanganinya sesuai ketentuan dan kebijakan privasi Gemini API miliknya.</p>
+<p>Fitur AI hanya berjalan saat kamu memakainya, dan hanya dengan kunci API Gemini milikmu sendiri. Saat kamu merekam catatan suara, mengubah foto menjadi teks, merapikan, menulis ulang, atau memberi tag otomatis pada catatan, mengambil tabel, atau bertanya pada catatanmu (pertanyaan dikirim bersama hingga lima catatan yang cocok), rekaman, foto, atau teks catatan yang dibutuhkan untuk permintaan itu dikirim langsung dari ponselmu ke Gemini API milik Google. Harvenco tidak menerimanya. Google menanganinya sesuai ketentuan dan kebijakan privasi Gemini API miliknya. <strong>Deteksi tenggat</strong> berjalan di ponselmu saja dan tidak mengirim apa pun.</p>
 <h3>Token agen AI</h3>
 <p>Jika kamu membuat token agen, agen yang memegangnya bisa menambahkan entri ke akunmu sesuai izin yang kamu pilih. Server menyimpan riwayat entri tersebut, yang bisa kamu lihat di Riwayat agen. Kamu bisa mencabut token kapan saja.</p>
 <h3>Laporan kesalahan (mati secara bawaan)</h3>
@@ -341,14 +341,14 @@ export const id: Record<TextKey, string> = {
 <p>Mikrofon hanya dipakai saat kamu merekam catatan suara, kamera hanya saat kamu mengambil foto, dan notifikasi hanya untuk pengingat, tenggat, dan pemberitahuan token agen.</p>
 <h3>Pilihanmu</h3>
 <ul>
-<li>Ekspor catatan mana pun, atau cadangkan semuanya sebagai file JSON, kapan saja.</li>
+<li>Ekspor catatan mana pun sebagai Markdown, PDF, atau gambar, atau cadangkan catatan, template, dan pengaturanmu sebagai file JSON, kapan saja.</li>
 <li>Keluar dari akun kapan pun kamu mau: catatanmu tetap di ponsel.</li>
-<li><strong>Hapus akun</strong> di pengaturan menghapus akunmu beserta data yang tersinkron dari server untuk selamanya.</li>
+<li><strong>Hapus akun</strong> di pengaturan menghapus akunmu beserta data yang tersinkron, termasuk datamu di Nutrela, Kasela, dan Vendela, dari server untuk selamanya; catatan di ponsel ini tetap ada.</li>
 <li>Menghapus instalasi aplikasi menghapus semua yang disimpannya di ponsel ini.</li>
 </ul>
 <h3>Kontak</h3>
 <p>Untuk pertanyaan tentang privasi, gunakan <strong>Kontak</strong> di bagian Tentang pada pengaturan.</p>`,
-  termsBody: `<p><strong>Terakhir diperbarui: 10 Maret 2026</strong></p>
+  termsBody: `<p><strong>Terakhir diperbarui: 22 Desember 2026</strong></p>
 <p>Ketentuan ini berlaku untuk penggunaan Quorela, aplikasi catatan buatan Harvenco. Dengan memakai aplikasi ini, kamu menyetujuinya.</p>
 <h3>Memakai Quorela</h3>
 <ul>
@@ -361,12 +361,12 @@ export const id: Record<TextKey, string> = {
 <li>Kamu bertanggung jawab menjaga kata sandimu dan atas apa yang dilakukan dengan akunmu.</li>
 <li>Token agen bertindak atas namamu: berikan hanya kepada agen yang kamu percaya, hanya dengan izin yang dibutuhkan, dan cabut token yang tidak lagi dipakai.</li>
 <li>Penyimpanan akun ada batasnya. Jika penuh, sinkronisasi berhenti sampai kamu mengosongkan ruang.</li>
-<li>Kamu bisa menghapus akunmu kapan saja di pengaturan; data yang tersinkron lalu dihapus dari server untuk selamanya.</li>
+<li>Kamu bisa menghapus akunmu kapan saja di pengaturan; data yang tersinkron, termasuk datamu di aplikasi Harvenco lainnya, lalu dihapus dari server untuk selamanya.</li>
 </ul>
 <h3>Fitur AI</h3>
 <ul>
 <li>Fitur AI membutuhkan kunci API Gemini milikmu sendiri dari Google, dan penggunaan Gemini juga tunduk pada ketentuan Google.</li>
-<li>Jawaban, transkripsi, tag, dan tenggat hasil AI bisa keliru atau tidak lengkap. Periksa sebelum kamu mengandalkannya, terutama untuk tanggal, jumlah, dan keputusan.</li>
+<li>Jawaban, transkripsi, teks tulis ulang, tag, dan tabel hasil AI bisa keliru atau tidak lengkap, begitu pula tenggat yang ditemukan <strong>Deteksi tenggat</strong>. Periksa sebelum kamu mengandalkannya, terutama untuk tanggal, jumlah, dan keputusan.</li>
 </ul>
 <h3>Pengingat</h3>
 <p>Pengingat bergantung pada pengaturan notifikasi dan alarm ponselmu. Ponsel yang mati, sedang dalam mode hemat daya, atau tanpa alarm tepat waktu bisa menampilkannya terlambat. Jangan hanya mengandalkan Quorela untuk hal yang sangat penting.</p>
@@ -380,23 +380,23 @@ export const id: Record<TextKey, string> = {
 </ul>
 <h3>Kontak</h3>
 <p>Untuk pertanyaan tentang ketentuan ini, gunakan <strong>Kontak</strong> di bagian Tentang pada pengaturan.</p>`,
-  officialWeb: 'Halaman resmi di harvenco.com',
+  officialWeb: 'Halaman resmi di situs web Harvenco',
   aboutBody: 'Quorela adalah aplikasi catatan AI dari Harvenco: ubah suara dan foto menjadi catatan rapi, ajukan pertanyaan ke seluruh catatanmu, dan sinkronkan dengan aman ke akun Harvenco-mu. Bisa dipakai offline tanpa masuk akun.',
   whatsNew: 'Yang baru',
   whatsNewTitle: 'Yang baru di {v}',
   whatsNew1: 'Kalender catatan: pengingat, jurnal, dan tenggat bersama dalam satu tampilan bulan.',
-  whatsNew2: 'Tenggat: tandai batas waktu dengan warna merah, atau biarkan AI mendeteksinya dari catatanmu.',
+  whatsNew2: 'Tenggat: batas waktu ditandai merah, dan Deteksi tenggat menemukan tanggal di catatanmu langsung di ponsel, tanpa kunci AI.',
   whatsNew3: 'Pengingat berulang, dengan tombol Selesai dan Tunda langsung di notifikasi.',
   whatsNew4: 'Pilih suara notifikasi untuk pengingat dan coba dengan tes notifikasi.',
   whatsNew5: 'Hubungkan agen AI dengan token yang menambahkan catatan ke akunmu.',
   whatsNew6: 'Alat foto: deteksi tepi otomatis, luruskan, mode dokumen, dan anotasi.',
   whatsNew7: 'Ambil tabel dari foto langsung menjadi blok tabel.',
-  whatsNew10: 'Sinkronisasi foto besar lebih lancar, dengan pesan yang jelas saat penyimpanan penuh.',
+  whatsNew10: 'Foto disinkronkan sebagai lampiran terpisah, dengan pesan yang jelas saat penyimpanan akunmu penuh.',
   whatsNew8: 'Lima belas template, dan catatan apa pun bisa disimpan sebagai template sendiri.',
   whatsNew9: 'Kunci PIN dengan kode pemulihan, kunci otomatis, dan buka dengan sidik jari.',
   // Account deletion
   deleteAccount: 'Hapus akun',
-  delWarn: 'Tindakan ini menghapus akun Harvenco-mu beserta semua yang tersinkron ke dalamnya dari server untuk selamanya: catatan, template, dan foto Quorela, serta datamu di Nutrela, Kasela, dan Vendela. Tindakan ini tidak bisa dibatalkan. Catatan di ponsel ini tetap ada.',
+  delWarn: 'Tindakan ini menghapus akun Harvenco-mu beserta semua yang tersinkron ke dalamnya dari server untuk selamanya: catatan, template, dan foto Quorela, serta datamu di Nutrela, Kasela, dan Vendela. Tindakan ini tidak bisa dibatalkan. Setelah itu kamu keluar dari akun; catatan di ponsel ini tetap ada.',
   typeDelete: 'Ketik HAPUS',
   delDone: 'Akun dihapus',
   delFail: 'Gagal menghapus, periksa kata sandimu',
@@ -529,45 +529,45 @@ export const id: Record<TextKey, string> = {
   tutAskA: 'Minggu ini fokusmu adalah menyelesaikan laporan, dan satu tugas sudah dicentang [1]. Ide aplikasi catatanmu sejalan dengan rencana itu: catatan suara yang menjadi catatan terstruktur dan bisa ditanya kembali nanti [2].',
   tutMarkerHint: 'Tangkapan layar Quorela asli dengan data contoh, bukan datamu.',
   tutHomeT: 'Selamat datang di Quorela',
-  tutHomeB: 'Quorela menyimpan catatanmu di ponsel ini dan bisa dipakai offline. Beranda menampilkan catatan sebagai kartu, dan chip di bagian atas memilahnya ke dalam folder.',
-  tutHome1: 'Ketuk **Catatan baru** di kanan bawah untuk mulai menulis.',
-  tutHome2: 'Ketuk chip seperti **Semua**, **Disematkan**, **Kerja**, **Ide**, atau **Tugas** untuk menyaring daftar; tag-tagmu juga muncul sebagai chip.',
+  tutHomeB: 'Quorela menyimpan catatanmu di ponsel ini dan bisa dipakai offline. Beranda menampilkan catatan sebagai kartu, yang disematkan lebih dulu, dan chip di atasnya menyaringnya per folder atau tag.',
+  tutHome1: 'Ketuk **Catatan baru** di bagian bawah beranda untuk mulai menulis; **Suara** dan **Foto** ada tepat di sebelahnya.',
+  tutHome2: 'Ketuk chip seperti **Semua**, **Disematkan**, **Kerja**, **Ide**, atau **Tugas** untuk menyaring daftar; hingga delapan tag-mu juga mendapat chip.',
   tutHome3: 'Tekan lama kartu catatan untuk membuka **Menu catatan**: sematkan, arsipkan, atur pengingat, ekspor, atau hapus.',
-  tutHomeTip: 'Catatan yang dihapus menunggu di **Sampah**; dari sana kamu bisa memilih **Pulihkan** atau **Hapus selamanya**.',
+  tutHomeTip: 'Catatan yang dihapus menunggu di chip **Sampah**; tekan lama catatannya di sana untuk **Pulihkan** atau **Hapus selamanya**.',
   tutEditorT: 'Menulis & menu /',
   tutEditorB: 'Setiap catatan tersusun dari blok: teks, judul bagian, daftar tugas, tabel, kutipan, gambar, tautan catatan, sketsa, dan pemisah. Semuanya tersimpan otomatis saat kamu mengetik.',
   tutEditor1: 'Di baris kosong, ketik `/` untuk membuka menu **Blok**, lalu pilih bloknya.',
-  tutEditor2: 'Pakai bilah alat di bawah catatan untuk menambah judul bagian, tugas, tabel, atau foto dengan sekali ketuk.',
-  tutEditor3: 'Tekan lama sebuah blok, atau ketuk ⠿ di sebelah kirinya, untuk **Duplikat blok**, **Hapus blok**, atau **Ubah jenis blok**.',
+  tutEditor2: 'Bilah alat di bawah catatan menambahkan judul bagian, tugas, tabel, gambar, atau blok lain di akhir catatan.',
+  tutEditor3: 'Tekan lama sebuah blok, atau ketuk ⠿ di sebelah kirinya, untuk **Duplikat blok**, **Hapus blok**, atau **Ubah jenis blok**; seret ⠿ untuk memindahkan blok.',
   tutEditorTip: 'Blok **Tautan catatan** menautkan ke catatan lain dan muncul di catatan itu pada bagian **Ditautkan dari**; menulis `[[Judul catatan]]` di teks menghubungkan kedua catatan di **Graf**.',
   tutVoiceT: 'Suara jadi catatan rapi',
-  tutVoiceB: 'Bicara saja, tanpa mengetik. AI mengubah rekamanmu menjadi catatan terstruktur dengan judul, ringkasan, daftar tugas, dan transkrip lengkap.',
+  tutVoiceB: 'Bicara saja, tanpa mengetik. AI mengubah rekamanmu menjadi catatan terstruktur dengan judul, ringkasan, poin penting, daftar tugas, tag, dan transkrip lengkap.',
   tutVoice1: 'Di beranda, ketuk **Suara**.',
-  tutVoice2: 'Ketuk **Mulai merekam** dan bicaralah seperti biasa, dalam bahasa Indonesia atau Inggris.',
-  tutVoice3: 'Ketuk **Selesai & buat catatan** dan tunggu sebentar selagi AI menulis catatannya.',
+  tutVoice2: 'Ketuk **Mulai merekam** dan bicaralah seperti biasa; rekaman berhenti sendiri setelah lima menit.',
+  tutVoice3: 'Ketuk **Selesai & buat catatan** dan tunggu sebentar: AI menulis catatannya dalam bahasa aplikasi lalu membukanya.',
   tutVoiceTip: 'Fitur AI memakai kunci Gemini milikmu sendiri: tambahkan sekali saja di **Akun** → **Kunci AI Gemini**.',
   tutPhotoT: 'Foto jadi teks',
   tutPhotoB: 'Foto tulisan tangan, papan tulis, dokumen, atau struk, lalu AI menyalinnya menjadi catatan yang bisa kamu edit.',
-  tutPhoto1: 'Di beranda, ketuk **Foto**, lalu **Ambil / pilih foto**.',
+  tutPhoto1: 'Di beranda, ketuk **Foto**, lalu **Ambil / pilih foto** atau **Pilih dari galeri**.',
   tutPhoto2: 'Periksa fotonya; gunakan **Potong & luruskan** atau **Mode dokumen** agar halamannya lebih bersih.',
-  tutPhoto3: 'Ketuk **Pakai foto ini**, dan Quorela mengubahnya menjadi catatan.',
+  tutPhoto3: 'Ketuk **Pakai foto ini**: AI menyalinnya menjadi catatan baru, dan fotonya ikut tersimpan di catatan itu.',
   tutPhotoTip: 'Ketuk foto di dalam catatan untuk melihatnya; **Ambil sebagai tabel** mengubah tabel di foto menjadi blok tabel.',
   tutAskT: 'Tanya Catatanmu',
-  tutAskB: 'Ajukan pertanyaan dengan kata-katamu sendiri. Jawaban hanya diambil dari catatanmu, dengan sumber bernomor yang bisa dibuka.',
+  tutAskB: 'Ajukan pertanyaan dengan kata-katamu sendiri. Quorela memilih lima catatan yang paling cocok, lalu AI menjawab hanya dari catatan itu, dengan sumber bernomor yang bisa dibuka.',
   tutAsk1: 'Ketuk **Tanya AI** di bilah bawah.',
   tutAsk2: 'Ketik pertanyaan seperti `Apa keputusan kita soal anggaran?` lalu ketuk **Kirim pertanyaan**.',
   tutAsk3: 'Ketuk sumber bernomor di bawah jawaban untuk membuka catatan asalnya.',
-  tutAskTip: 'Setelah mencari, ketuk **Tanya AI dari hasil ini** untuk bertanya hanya tentang catatan yang ditemukan.',
+  tutAskTip: 'Di **Cari**, ketuk **Tanya AI dari hasil ini** untuk menanyakan kata pencarianmu sebagai pertanyaan.',
   tutGraphT: 'Lihat keterkaitan catatan',
-  tutGraphB: 'Graf menampilkan setiap catatan sebagai titik. Garis menghubungkan catatan yang saling bertaut atau memakai tag yang sama.',
+  tutGraphB: 'Graf menampilkan hingga 60 catatanmu sebagai titik. Garis menghubungkan catatan yang saling bertaut atau memakai tag yang sama.',
   tutGraph1: 'Ketuk **Graf** di bilah bawah.',
   tutGraph2: 'Seret untuk melihat-lihat, cubit untuk zoom, dan ketuk sebuah titik untuk menyorot hubungannya.',
-  tutGraph3: 'Baca catatan yang dipilih di kartu di bawah graf, lalu buka dari sana.',
-  tutGraphTip: 'Makin sering kamu menautkan dengan `[[Judul catatan]]` dan memakai tag yang sama, makin banyak yang diperlihatkan graf.',
+  tutGraph3: 'Baca catatan yang dipilih di kartu di bawah graf, lompat ke catatan di **Terhubung ke**, atau ketuk **Buka catatan**.',
+  tutGraphTip: 'Hubungkan catatan dengan blok **Tautan catatan** atau `[[Judul catatan]]` di teks, dan pakai tag yang sama: makin sering, makin banyak yang diperlihatkan graf.',
   tutOrganizeT: 'Template, tag & pengingat',
   tutOrganizeB: 'Mulai catatan dari template siap pakai, kelompokkan dengan tag, dan biarkan pengingat memunculkannya lagi pada waktu yang tepat.',
   tutOrganize1: 'Ketuk tombol template di bagian atas dan pilih salah satu, misalnya **Rapat** atau **Jurnal harian**.',
-  tutOrganize2: 'Di catatan, ketik tag yang dipisahkan koma, seperti `kerja, klien`; setiap tag menjadi chip di beranda.',
+  tutOrganize2: 'Di catatan, ketik tag yang dipisahkan koma, seperti `kerja, klien`; beranda memberi hingga delapan tag-mu chip sendiri.',
   tutOrganize3: 'Tekan lama kartu catatan dan pilih **Atur pengingat** untuk memilih tanggal, jam, dan pengulangan.',
   tutOrganizeTip: 'Sudah menemukan susunan yang pas? Buka menu catatan dan pilih **Simpan sebagai template** agar bisa dipakai lagi.',
   tutCalendarT: 'Kalender, pengingat & tenggat',
@@ -575,23 +575,23 @@ export const id: Record<TextKey, string> = {
   tutCalendar1: 'Ketuk tombol kalender di bagian atas layar.',
   tutCalendar2: 'Ketuk sebuah tanggal untuk melihat catatan hari itu, lalu **+ Catatan untuk tanggal ini** untuk menambah pengingat, jurnal, atau tenggat.',
   tutCalendar3: 'Saat pengingat tiba, ketuk **Selesai** atau **Tunda** langsung di notifikasinya.',
-  tutCalendarTip: 'Biarkan AI menemukan tenggat untukmu: di catatan, buka menu AI lalu pilih **Deteksi tenggat**.',
+  tutCalendarTip: 'Biarkan Quorela menemukan tenggat untukmu: di catatan, ketuk **Menu AI** lalu pilih **Deteksi tenggat**. Fitur ini berjalan di ponsel dan tidak perlu kunci.',
   tutSettingsT: 'Akun, AI & keamanan',
   tutSettingsB: 'Di tab **Akun** kamu bisa masuk untuk sinkronisasi, menambahkan kunci Gemini, menghubungkan agen AI, dan melindungi aplikasi dengan PIN.',
   tutSettings1: 'Ketuk **Masuk / daftar** untuk menyinkronkan catatan antarperangkat dengan akun Harvenco.',
   tutSettings2: 'Ketuk **Kunci AI Gemini**, tempel kunci dari Google AI Studio, lalu ketuk **Simpan**.',
   tutSettings3: 'Ketuk **Kunci PIN** untuk mengatur PIN 4 digit, lalu aktifkan **Sidik jari / biometrik** jika mau.',
-  tutSettingsTip: 'Catat kode pemulihanmu di tempat aman: kode itu hanya ditampilkan sekali dan bisa dipakai untuk mengatur PIN baru jika kamu lupa.',
+  tutSettingsTip: 'Catat kode pemulihanmu di tempat aman: kode itu hanya ditampilkan sekali, bisa dipakai untuk mengatur PIN baru jika kamu lupa, dan diganti kode baru setiap kali PIN diubah.',
   tutFaq1Q: 'Apakah perlu akun atau koneksi internet?',
-  tutFaq1A: 'Tidak. Quorela bisa dipakai sepenuhnya secara offline dan tanpa akun. Masuk hanya jika kamu ingin catatanmu tersinkron ke akun Harvenco dan perangkatmu yang lain.',
+  tutFaq1A: 'Tidak. Menulis, template, pengingat, dan kalender bisa dipakai offline tanpa akun. Fitur AI butuh koneksi internet dan kunci Gemini-mu. Masuk hanya jika kamu ingin catatanmu tersinkron ke akun Harvenco dan perangkatmu yang lain.',
   tutFaq2Q: 'Di mana mendapatkan kunci Gemini, dan apakah berbayar?',
   tutFaq2A: 'Buka Google AI Studio, masuk dengan akun Google, lalu ketuk **Get API key**. Google menyediakan paket gratis. Tempel kuncinya di **Akun** → **Kunci AI Gemini**; kunci itu tetap tersimpan di ponsel ini.',
   tutFaq3Q: 'Apakah dataku dikirim ke pihak lain?',
-  tutFaq3A: 'Hanya ke tempat yang kamu pilih: catatan yang disinkronkan masuk ke akun Harvenco-mu, dan teks, foto, atau rekaman untuk permintaan AI dikirim langsung ke Google Gemini dengan kuncimu sendiri. Tidak ada iklan dan tidak ada pelacakan.',
+  tutFaq3A: 'Hanya ke tempat yang kamu pilih: catatan yang disinkronkan masuk ke akun Harvenco-mu, dan teks, foto, atau rekaman untuk permintaan AI dikirim langsung ke Google Gemini dengan kuncimu sendiri, dan laporan kesalahan hanya dikirim jika kamu menyalakannya. Tidak ada iklan dan tidak ada pelacakan.',
   tutFaq4Q: 'Lupa PIN, lalu bagaimana?',
-  tutFaq4A: 'Di layar kunci, ketuk **Lupa PIN?** lalu masukkan kode pemulihan, atau verifikasi dengan kata sandi akun Harvenco jika kamu sedang masuk.',
+  tutFaq4A: 'Di layar kunci, ketuk **Lupa PIN?** lalu masukkan kode pemulihan, atau verifikasi dengan kata sandi akun Harvenco jika kamu sedang masuk; lalu atur PIN baru.',
   tutFaq5Q: 'Bagaimana cara memindahkan catatan ke ponsel baru?',
-  tutFaq5A: 'Masuk dengan akun Harvenco yang sama di ponsel baru, lalu ketuk **Sinkronkan sekarang**. Tanpa akun, buat **Cadangan JSON** di bagian **Data**, lalu gunakan **Impor cadangan** di ponsel baru.',
+  tutFaq5A: 'Masuk dengan akun Harvenco yang sama di ponsel baru: catatanmu langsung tersinkron setelah masuk, dan **Sinkronkan sekarang** menyinkronkan lagi kapan saja. Tanpa akun, buat **Cadangan JSON** di bagian **Data**, lalu gunakan **Impor cadangan** di ponsel baru; impor itu menggantikan catatan yang ada di sana.',
   // Agent access
   agentTitle: 'Hubungkan Agen AI',
   agentSub: 'Token memungkinkan agen AI lain mencatat makanan, transaksi, catatan, serta stok & penjualan ke empat aplikasi di akun Harvenco-mu: Nutrela, Kasela, Quorela (yang menerima catatan), dan Vendela. Buat satu token untuk setiap agen, hanya dengan izin yang dibutuhkannya; token yang sama berlaku di keempat aplikasi. Entri dari agen diberi lencana “Agen AI” dan muncul di riwayat di bawah.',
