@@ -26,3 +26,10 @@ export async function openApp(browser: Browser, path = '/', options: BrowserCont
   await page.goto(baseUrl() + path);
   return { page, context, errors };
 }
+
+/** openApp, then waits until the home view has drawn its folder chips. */
+export async function openHome(browser: Browser, path = '/', options: BrowserContextOptions = {}): Promise<Watched> {
+  const w = await openApp(browser, path, options);
+  await w.page.waitForSelector('#view-home .chips', { state: 'attached' });
+  return w;
+}

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, type Watched } from './browser.ts';
+import { launch, openHome, type Watched } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => browser?.close());
 
-async function fresh(): Promise<Watched> {
-  const w = await openApp(browser);
-  await w.page.waitForSelector('#view-home .chips', { state: 'attached' });
-  return w;
-}
+const fresh = (): Promise<Watched> => openHome(browser);
 
 async function newNote(page: Page): Promise<void> {
   await page.tap('#fabNew');

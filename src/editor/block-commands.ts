@@ -3,12 +3,12 @@
 import { activeNotes } from '../browse/notes.ts';
 import { html } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
-import { t, type TextKey } from '../core/i18n/index.ts';
+import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
 import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, BlockType, Note } from '../core/types.ts';
-import { BLOCK_TYPES, blockTypeLabel } from './block-types.ts';
+import { BLOCK_TYPES, blockTypeLabel, type BlockTypeInfo } from './block-types.ts';
 import { blockPreview as previewOf, convertFields, type ConvertExtra } from './convert.ts';
 import { deleteBlock, duplicateBlock, findNote, focusBlock, insertBlockAfter, renderEditor } from './editor.ts';
 import { bindMenuRows, type MenuItem, menuRows, sheetHead } from './menu-markup.ts';
@@ -89,17 +89,10 @@ export function applyConvert(note: Note, block: Block, type: BlockType, extra: C
   focusBlock(block.id);
 }
 
-type SlashRow = { type: BlockType; icon: string; label: TextKey };
-const SLASH_ROWS: readonly SlashRow[] = [
-  { type: 'h', icon: 'heading', label: 'bHeading' },
-  { type: 'p', icon: 'note', label: 'bText' },
-  { type: 'todo', icon: 'todo', label: 'bTodo' },
-  { type: 'table', icon: 'table', label: 'bTable' },
-  { type: 'quote', icon: 'quote', label: 'bQuote' },
-  { type: 'image', icon: 'image', label: 'bImage' },
-  { type: 'link', icon: 'link', label: 'bLink' },
-  { type: 'sketch', icon: 'pen', label: 'bSketch' },
-  { type: 'divider', icon: 'minus', label: 'bDivider' },
+// The slash menu puts heading before text; otherwise the types keep their fixed order.
+const SLASH_ROWS: readonly BlockTypeInfo[] = [
+  ...BLOCK_TYPES.filter((b) => b.type === 'h'),
+  ...BLOCK_TYPES.filter((b) => b.type !== 'h'),
 ];
 
 function insertPicked(note: Note, afterId: string | undefined): void {
