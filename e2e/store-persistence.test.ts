@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
-import { baseUrl, launch, PHONE } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, PHONE } from './browser.ts';
 import { seedState } from './seed.ts';
-import { servePage, type ServedPage } from '../tools/serve-page.ts';
+import { useStorePage } from './store-page/serve.ts';
 
 type StorePage = {
   start(): Promise<string>;
@@ -17,15 +16,7 @@ type StorePage = {
 };
 declare const store: StorePage;
 
-let browser: Browser;
-let served: ServedPage;
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launch(), servePage(fileURLToPath(new URL('./store-page/index.html', import.meta.url)), 'test')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const storePage = useStorePage();
 
 const seeded = {
   notes: [
@@ -38,7 +29,7 @@ const seeded = {
 };
 
 async function context(): Promise<{ ctx: BrowserContext; errors: string[]; open(): Promise<Page> }> {
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await storePage.browser().newContext(PHONE);
   const errors: string[] = [];
   return {
     ctx,
@@ -47,7 +38,7 @@ async function context(): Promise<{ ctx: BrowserContext; errors: string[]; open(
       const page = await ctx.newPage();
       page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(served.url);
+      await page.goto(storePage.url());
       await page.waitForFunction(() => document.title === 'store ready');
       return page;
     },
@@ -138,7 +129,7 @@ describe('store in Chromium', () => {
 
 describe('store in the app', () => {
   it('the app starts with a seeded state, moves it into IndexedDB and keeps it across a reload', async () => {
-    const ctx = await browser.newContext(PHONE);
+    const ctx = await storePage.browser().newContext(PHONE);
     await seedState(ctx, seeded);
     const page = await ctx.newPage();
     const errors: string[] = [];
