@@ -20,6 +20,8 @@ export const hooks = {
   renderAsk: noop as () => void,
   renderGraph: noop as () => void,
   renderSettings: noop as () => void,
+  // the search view's "Ask AI from these results" hands its words to the ask view
+  askFromSearch: noop as (q: string) => void,
 
   // editor and layers
   newNote: noop as (kind?: string, opts?: { journalDate?: string }) => void,
