@@ -105,7 +105,8 @@ const NAMED_RE = new RegExp(`(\\d{1,2})\\s+(${MONTH_ALT})(?:\\s+(\\d{4}))?(?:\\D
 
 /** The local instant, when the written day exists (an overflowing time must stay on that day). */
 function validAt(y: number, mo: number, d: number, h: number, m: number): number | null {
-  const at = localDateTime(y, mo, d, h, m);
+  // An hour or minute past its range rolls forward; an in-range time keeps the reminders' own rule.
+  const at = h > 23 || m > 59 ? new Date(y, mo, d, h, m).getTime() : localDateTime(y, mo, d, h, m);
   const back = new Date(at);
   return back.getFullYear() === y && back.getMonth() === mo && back.getDate() === d ? at : null;
 }
