@@ -125,7 +125,8 @@ async function start(): Promise<void> {
     document.documentElement.classList.add('no-anim');
   }
 
-  // 11. First draw.
+  // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
+  if (!ui.demo) step(() => hooks.normalizeReminders());
   step(() => {
     renderAll();
     switchView('home');

@@ -28,6 +28,7 @@ export const hooks = {
   openEditor: noop as (id: string) => void,
   closeEditor: noop as () => void,
   renderEditor: noop as () => void,
+  commitFocusedField: noop as () => void,
   closePhotoViewer: noop as () => void,
   isPhotoViewerOpen: (() => false) as () => boolean,
 
@@ -50,6 +51,7 @@ export const hooks = {
   showLock: noop as () => void,
   showOnboardingIfNeeded: noop as () => void,
   initNotifications: noop as () => void,
+  normalizeReminders: (() => false) as () => boolean,
   refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,
   recompressStoredImages: noop as () => void,
   isSignedIn: (() => false) as () => boolean,
