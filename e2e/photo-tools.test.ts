@@ -198,6 +198,8 @@ describe('photo tools', () => {
       await w.page.waitForSelector('#sheet .pe-root');
       await w.page.tap('#sheet [data-mode="doc"]');
       await w.page.tap('#sheet [data-pe="bw"]');
+      await w.page.tap('#sheet [data-mode="annotate"]');
+      await strokeWithMouse(w.page, '#sheet .pe-anno', [0.1, 0.1], [0.9, 0.7]);
       await w.page.tap('#sheet [data-pe="save"]');
       await w.page.waitForSelector('#editor .blk.is-image img');
       const src = (await w.page.locator('#editor .blk.is-image img').getAttribute('src')) ?? '';
