@@ -37,9 +37,10 @@ export function dataUrlKB(dataUrl: string): number {
  * a candidate at all (the caller then makes the last-resort JPEG).
  *
  * With `probe`, a width whose first quality does not fit tries its lowest quality next and is
- * skipped when even that does not fit. Encoded sizes fall as quality falls, so such a width has no
- * encoding that fits and its shortest one is the one probed: the result is the same as trying
- * every step in order, with far fewer encodes for large photos.
+ * skipped when even that does not fit; at the width where it fits, the highest quality that fits is
+ * found by halving. Encoded sizes fall as quality falls, so a skipped width has no encoding that
+ * fits and its shortest one is the one probed: the result is the same as trying every step in
+ * order, with far fewer encodes for large photos.
  */
 export function* adaptiveSearch(
   w: number, h: number, sketch: boolean, docMode: boolean, opts: CompressOpts = {}, probe = false,
@@ -79,7 +80,25 @@ export function* adaptiveSearch(
         else consider(url, type);
       }
       if (!any) continue;
-      from = 1;
+      // The highest quality that fits lies after the first and at or before the lowest: halved.
+      let lo = 1;
+      let hi = qualities.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const q = qualities[mid] as number;
+        let fits = false;
+        for (const type of formats) {
+          const url = yield { ...size, type, quality: q };
+          known.set(`${type}@${q}`, url);
+          if (url.startsWith(`data:${type}`) && url.length <= limit) {
+            fits = true;
+            break;
+          }
+        }
+        if (fits) hi = mid;
+        else lo = mid + 1;
+      }
+      from = hi;
     }
     for (const quality of qualities.slice(from)) {
       for (const type of formats) {
