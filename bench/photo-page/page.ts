@@ -12,7 +12,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 const f = (ms: number): string => `${ms.toFixed(0)} ms`;
 
 /** A 4000 × 3000 photo: sky, ground and noise, so it compresses like a real one. */
-async function photo12mp(doc: boolean): Promise<Blob> {
+async function photo12mp(doc: boolean, busy = false): Promise<Blob> {
   const c = new OffscreenCanvas(4000, 3000);
   const g = c.getContext('2d')!;
   if (doc) {
@@ -34,10 +34,10 @@ async function photo12mp(doc: boolean): Promise<Blob> {
     g.fillStyle = grad;
     g.fillRect(0, 0, 4000, 3000);
     let s = 7;
-    for (let i = 0; i < 60000; i++) {
+    for (let i = 0; i < (busy ? 400000 : 60000); i++) {
       s = (s * 1103515245 + 12345) % 2147483648;
       const x = s % 4000;
-      const y = 1650 + ((s >> 12) % 1350);
+      const y = busy ? (s >> 12) % 3000 : 1650 + ((s >> 12) % 1350);
       g.fillStyle = `hsl(${80 + (s % 60)}, 45%, ${20 + (s % 35)}%)`;
       g.fillRect(x, y, 3 + (s % 9), 3 + ((s >> 5) % 9));
     }
@@ -78,8 +78,8 @@ async function one(doc: boolean, worker: boolean): Promise<{ intake: number; ope
   return { intake: t1 - t0, open: t2 - t1, save: t4 - t3, longest };
 }
 
-async function encodesPerCopy(doc: boolean): Promise<string> {
-  const blob = await photo12mp(doc);
+async function encodesPerCopy(doc: boolean, busy = false): Promise<string> {
+  const blob = await photo12mp(doc, busy);
   const dataUrl = (await ingestFile(new File([blob], 'p.jpg', { type: 'image/jpeg' }))) ?? '';
   await openPhotoEditor({ dataUrl, onSave: () => {}, quietSave: true, docMode: doc });
   const src = photoEdit.cur!.canvas;
@@ -97,7 +97,7 @@ async function encodesPerCopy(doc: boolean): Promise<string> {
   const full = runSearch(adaptiveSearch(copy.width, copy.height, false, doc, {}, false), enc);
   const nFull = c.count() - nProbe;
   imageSlot.set(browserImageKit);
-  return `${doc ? 'document page' : 'photo'}: encodes per stored copy ${nProbe} (every step in order: ${nFull}), same result: ${probe?.dataUrl === full?.dataUrl}, ${((probe?.dataUrl.length ?? 0) / 1024).toFixed(0)} KB`;
+  return `${doc ? 'document page' : busy ? 'busy photo (detail everywhere)' : 'photo'}: encodes per stored copy ${nProbe} (every step in order: ${nFull}), same result: ${probe?.dataUrl === full?.dataUrl}, ${((probe?.dataUrl.length ?? 0) / 1024).toFixed(0)} KB`;
 }
 
 async function floor(): Promise<number> {
@@ -151,6 +151,7 @@ async function bench(label: string): Promise<string> {
   }
   lines.push(await encodesPerCopy(false));
   lines.push(await encodesPerCopy(true));
+  lines.push(await encodesPerCopy(false, true));
   lines.push(`sketch pointer-up to stored copy (encode search, Worker): ${f(await sketch())}`);
   lines.push(`floor: one JPEG encode at 1400 px: ${f(await floor())}`);
   return lines.join('\n');
