@@ -15,6 +15,7 @@ import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { installExport } from './export/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installExport();
 
   // 2. Demo mode is decided once for the run.
   const params = new URLSearchParams(location.search);
