@@ -9,29 +9,22 @@ import { toast } from '../core/toast.ts';
 import type { AppState } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { backupName, backupText, MAX_IMPORT_BYTES, parseBackup } from './backup-model.ts';
-import { runExport } from './deliver.ts';
+import { ExportRefused, runExport } from './deliver.ts';
 import { whenPicturesReady } from './pictures.ts';
 
 /** A progress text for an import that takes longer than this. */
 export const IMPORT_PROGRESS_MS = 500;
 
-class RefusedBackup extends Error {}
-
 /** Delivers the backup file; toasts backupDone after the delivery's own toast. */
 export async function backupExport(): Promise<boolean> {
-  let tooLarge = false;
   const ok = await runExport(async () => {
     await whenPicturesReady();
     const made = backupText(state);
-    if (!made.ok) {
-      tooLarge = true;
-      throw new RefusedBackup(made.reason);
-    }
+    // A backup the import could not read back is never delivered or reported as made.
+    if (!made.ok) throw new ExportRefused('backupTooLarge');
     return { name: backupName(now()), content: made.text, type: 'application/json' };
   });
-  // A backup the import could not read back is never reported as made.
-  if (tooLarge) toast(t('backupTooLarge'));
-  else if (ok) toast(t('backupDone'));
+  if (ok) toast(t('backupDone'));
   return ok;
 }
 

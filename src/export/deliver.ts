@@ -1,6 +1,6 @@
 // The one delivery of export files: the phone's share sheet, else the web share service for
 // files, else a download. One export at a time.
-import { t } from '../core/i18n/index.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
 import { toast } from '../core/toast.ts';
 import { fileService, type FileContent } from '../platform/files/index.ts';
 import { safeFileName } from './file-name.ts';
@@ -40,6 +40,13 @@ function isCancel(e: unknown): boolean {
 }
 
 export type Built = { name: string; content: FileContent; type: string };
+
+/** Thrown by a build that refuses with a message of its own instead of exportFail. */
+export class ExportRefused extends Error {
+  constructor(readonly key: TextKey) {
+    super(key);
+  }
+}
 
 async function deliverNow(name: string, content: FileContent, type: string): Promise<void> {
   const files = fileService();
@@ -84,7 +91,7 @@ export async function runExport(build: () => Built | Promise<Built>): Promise<bo
     await deliverNow(safeFileName(file.name), file.content, file.type);
     return true;
   } catch (e) {
-    toast(t(isCancel(e) ? 'exportCancelled' : 'exportFail'));
+    toast(t(e instanceof ExportRefused ? e.key : isCancel(e) ? 'exportCancelled' : 'exportFail'));
     return false;
   } finally {
     busy = false;
