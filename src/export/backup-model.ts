@@ -23,11 +23,14 @@ export function backupName(nowMs: number): string {
   return `quorela-backup-${new Date(nowMs).toISOString().slice(0, 10)}.json`;
 }
 
-/** A deep copy of the state without the settings that stay on the phone. */
+/**
+ * What the backup file holds: the state without the settings that stay on the phone. The
+ * JSON text written from it at once is the copy; the records themselves are not copied.
+ */
 export function backupObject(s: AppState): Record<string, unknown> {
   const settings: Record<string, unknown> = { ...s.settings };
   for (const k of NOT_BACKED_UP) delete settings[k];
-  return JSON.parse(JSON.stringify({ notes: s.notes, templates: s.templates, settings, recentSearches: s.recentSearches })) as Record<string, unknown>;
+  return { notes: s.notes, templates: s.templates, settings, recentSearches: s.recentSearches };
 }
 
 export function utf8Length(s: string): number {
