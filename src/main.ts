@@ -16,6 +16,7 @@ import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
 import { installExport } from './export/install.ts';
+import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
@@ -67,6 +68,7 @@ async function start(): Promise<void> {
   installReminders();
   installSettings();
   installExport();
+  installPhoto();
   installAi();
 
   // 2. Demo mode is decided once for the run.
