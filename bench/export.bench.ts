@@ -11,7 +11,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 console.log('export: medians; target: import of a 20 MB backup under 2 s (1x)');
 try {
   for (const rate of [1, 4]) {
-    for (const which of ['import20', 'limits', 'note']) {
+    for (const which of ['import20', 'limits', 'hostile', 'note']) {
       const ctx = await browser.newContext();
       const p = await ctx.newPage();
       await p.goto(page.url);

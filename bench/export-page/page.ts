@@ -98,7 +98,16 @@ async function noteFigures(runs: number): Promise<string> {
   return `PDF of a 500-block note ${f(median(pdf))} (${(bytes / 1e3).toFixed(0)} kB); PNG of the same note ${f(median(png))} (${(pngBytes / 1e3).toFixed(0)} kB, 900 × 6000)`;
 }
 
+/** A hostile file: 20 MB of empty blocks in the notes of an otherwise plain backup. */
+function hostileFigures(): string {
+  const text = `{"notes":[${Array.from({ length: 5 }, (_, i) => `{"id":"h${i}","blocks":[${'{},'.repeat(1_400_000)}{}]}`).join(',')}]}`;
+  const t0 = performance.now();
+  const r = parseBackup(text, { settings: state.settings, noteCount: 1 });
+  return `hostile file (${(text.length / 1e6).toFixed(1)} MB of empty blocks): ${r.ok ? 'taken' : `refused (${r.reason})`} in ${f(ms(t0))}`;
+}
+
 async function run(which: string): Promise<string> {
+  if (which === 'hostile') return hostileFigures();
   if (which === 'import20') return importFigures('20 MB backup', 60, 3);
   if (which === 'limits') return importFigures('state at the limits', 200, 3);
   return noteFigures(5);

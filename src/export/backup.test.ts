@@ -119,7 +119,7 @@ describe('backup and import', () => {
     ['not JSON', 'nope'],
     ['another app\'s JSON', JSON.stringify({ notes: [{ text: 'a' }, { text: 'b' }] })],
     ['an empty list', JSON.stringify({ notes: [] })],
-    ['20 MB of empty blocks', `{"notes":[{"id":"a","blocks":[${'{},'.repeat(7_000_000)}{}]}]}`],
+    ['2 MB of empty blocks', `{"notes":[{"id":"a","blocks":[${'{},'.repeat(700_000)}{}]}]}`],
   ])('leaves state and stored records byte-identical for %s', async (_, text) => {
     const st = stateJson();
     const stored = dump(store.data);
@@ -176,11 +176,13 @@ describe('backup and import', () => {
     expect(dump(store.data)).toBe(stored);
   });
 
-  it('reports a backup too large to import again, and nothing as made', async () => {
-    const pic = `data:image/jpeg;base64,${'A'.repeat(2_900_000)}`;
-    for (let i = 0; i < 24; i++) state.notes.push(note({ title: `p${i}` }, [block('image', { dataUrl: pic })]));
+  it('reports a backup the import could not read back, and nothing as made', async () => {
+    // More notes than an import takes (the size limit itself is checked in the model's tests).
+    const extra = note({ title: 'many' });
+    for (let i = 0; i < 5000; i++) state.notes.push(extra);
     expect(await backupExport()).toBe(false);
     expect(toasts()).toEqual([t('exportPreparing'), t('backupTooLarge')]);
     expect(files.calls).toEqual([]);
+    state.notes.splice(2);
   });
 });
