@@ -24,6 +24,8 @@ export type AppOptions = {
   /** Built app to serve; skipped when missing (API-only tests). */
   distDir?: string;
   logger?: boolean;
+  /** Where log lines go when logging (tests read them); standard output by default. */
+  logStream?: { write(line: string): void };
   settings?: Partial<ServerSettings>;
   mailer?: Mailer;
   /** How long SQLite waits for a lock, and PostgreSQL for a pooled connection. */
@@ -49,7 +51,7 @@ const reqLog = (req: FastifyRequest) => ({ method: req.method, url: req.url.spli
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const settings = defaultSettings(opts.settings);
   const app = Fastify({
-    logger: opts.logger ? { serializers: { req: reqLog } } : false,
+    logger: opts.logger || opts.logStream ? { serializers: { req: reqLog }, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // Wrong types are refused, never coerced; unknown fields are refused, never dropped.
