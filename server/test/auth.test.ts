@@ -176,10 +176,10 @@ describe('rate limits', () => {
   });
 
   it.each([
-    ['register per address', 'registerPerAddress', (i: number) => ['/api/auth/register', creds(`r${i}@example.com`)]],
-    ['forgot per e-mail', 'forgotPerEmail', () => ['/api/auth/forgot', { email: 'f@example.com' }]],
-    ['sign-in per address', 'loginPerAddress', (i: number) => ['/api/auth/login', { email: `l${i}@example.com`, password: 'wrong pass' }]],
-  ] as const)('limits %s', async (_name, rule, req) => {
+    ['register per address', 'registerPerAddress', (i: number): [string, object] => ['/api/auth/register', creds(`r${i}@example.com`)]],
+    ['forgot per e-mail', 'forgotPerEmail', (): [string, object] => ['/api/auth/forgot', { email: 'f@example.com' }]],
+    ['sign-in per address', 'loginPerAddress', (i: number): [string, object] => ['/api/auth/login', { email: `l${i}@example.com`, password: 'wrong pass' }]],
+  ] as const)('limits %s', async (_name, rule, req: (i: number) => [string, object]) => {
     const max = RATE_LIMITS[rule].max;
     for (let i = 0; i < max; i++) {
       const [url, body] = req(i);

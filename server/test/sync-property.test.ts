@@ -62,15 +62,15 @@ describe.each(ENGINES)('interleaved pushes and pulls on %s', (engine) => {
           // Clients run at the same time, each one's commands in order (a client never overlaps
           // its own syncs); the order of the clients on the server is the engine's.
           const one = async (c: Cmd) => {
-          if (c.kind === 'pull') return void (await pullPage(c.client, c.limit));
-          const records = c.recs.map((r) => {
-            const updatedAt = r.time * 1000 + ++stamp;
-            const id = `qor:note:n${r.id}`;
-            newest.set(id, Math.max(newest.get(id) ?? 0, updatedAt));
-            return r.del ? { id, type: 'qor:note', updatedAt, deleted: true, data: null } : { id, type: 'qor:note', updatedAt, deleted: false, data: { by: c.client, updatedAt } };
-          });
-          const res = await call(app, 'POST', '/api/sync/push', { records }, token);
-          expect(res.status).toBe(200);
+            if (c.kind === 'pull') return void (await pullPage(c.client, c.limit));
+            const records = c.recs.map((r) => {
+              const updatedAt = r.time * 1000 + ++stamp;
+              const id = `qor:note:n${r.id}`;
+              newest.set(id, Math.max(newest.get(id) ?? 0, updatedAt));
+              return r.del ? { id, type: 'qor:note', updatedAt, deleted: true, data: null } : { id, type: 'qor:note', updatedAt, deleted: false, data: { by: c.client, updatedAt } };
+            });
+            const res = await call(app, 'POST', '/api/sync/push', { records }, token);
+            expect(res.status).toBe(200);
           };
           await Promise.all(
             Array.from({ length: CLIENTS }, async (_, client) => {

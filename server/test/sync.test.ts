@@ -23,8 +23,11 @@ describe.each(ENGINES)('sync over HTTP on %s', (engine) => {
   });
 
   const push = (records: unknown[], t = token) => call(app, 'POST', '/api/sync/push', { records }, t);
-  const pull = (since: unknown = 0, limit = 1000, t = token) =>
-    call(app, 'GET', `/api/sync/pull?since=${encodeURIComponent(String(since))}&limit=${limit}`, undefined, t);
+  type Page = { records: { id: string; updatedAt: number }[]; cursor: string; more: boolean };
+  const pull = async (since: unknown = 0, limit = 1000, t = token) => {
+    const r = await call(app, 'GET', `/api/sync/pull?since=${encodeURIComponent(String(since))}&limit=${limit}`, undefined, t);
+    return { ...r, json: r.json as unknown as Page };
+  };
 
   run('a pushed record comes back on pull exactly as sent, with a cursor naming this instance', async () => {
     const rec = note('n1', 1000, 'héllo "quoted" ✓');
@@ -56,7 +59,7 @@ describe.each(ENGINES)('sync over HTTP on %s', (engine) => {
     const big = { ...note('big', 1), data: { id: 'big', text: 'x'.repeat(MAX_SYNC_RECORD_CHARS) } };
     const res = await call(app, 'POST', '/api/sync/push', { records: [big, note('ok', 1)] }, token);
     expect(res.json.rejected).toEqual([{ id: 'qor:note:big', type: 'qor:note', reason: 'too-large' }]);
-    expect((await pull()).json.records.map((r: { id: string }) => r.id)).toEqual(['qor:note:ok']);
+    expect((await pull()).json.records.map((r) => r.id)).toEqual(['qor:note:ok']);
   });
 
   run('the quota answers 413 storage-quota-exceeded, and deleting records frees the account', async () => {
@@ -80,7 +83,7 @@ describe.each(ENGINES)('sync over HTTP on %s', (engine) => {
     await push([note('n0', 2, 'changed'), note('n9', 1)]);
     const p2 = await pull(p1.json.cursor, 3);
     const p3 = await pull(p2.json.cursor, 3);
-    const seen = [...p2.json.records, ...p3.json.records].map((r: { id: string; updatedAt: number }) => `${r.id}@${r.updatedAt}`);
+    const seen = [...p2.json.records, ...p3.json.records].map((r) => `${r.id}@${r.updatedAt}`);
     expect(seen).toEqual(['qor:note:n3@1', 'qor:note:n4@1', 'qor:note:n0@2', 'qor:note:n9@1']);
     expect(p3.json.more).toBe(false);
   });
@@ -89,7 +92,7 @@ describe.each(ENGINES)('sync over HTTP on %s', (engine) => {
     const other = (await register(app)).token;
     await push([note('mine', 1)]);
     await push([note('theirs', 1)], other);
-    expect((await pull(0, 1000, other)).json.records.map((r: { id: string }) => r.id)).toEqual(['qor:note:theirs']);
+    expect((await pull(0, 1000, other)).json.records.map((r) => r.id)).toEqual(['qor:note:theirs']);
   });
 
   run.each([

@@ -5,7 +5,6 @@ const isWord = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 
 const DOT = 46;
 const PLUS = 43;
 const HYPHEN = 45;
-const AT = 64;
 const isLocal = (c: number): boolean => isWord(c) || c === DOT || c === PLUS || c === HYPHEN;
 
 /**
