@@ -54,6 +54,9 @@ export const hooks = {
   hasUnsentChanges: (() => false) as () => boolean,
   syncNow: noop as () => void,
   checkAgentExpiry: noop as () => void,
+  loadAccount: (async () => {}) as () => Promise<void>,
+  agentBannerHtml: (() => null) as () => Markup | null,
+  compressImage: (async () => ({ dataUrl: '' })) as (dataUrl: string, sketch: boolean) => Promise<{ dataUrl: string }>,
   stopRecording: noop as () => void,
 
   // reminders, used by the note menu and the editor
