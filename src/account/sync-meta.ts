@@ -16,10 +16,12 @@ export type SyncMeta = {
   dirty: boolean;
   recs: SyncEntries;
   googleLinked: boolean;
+  /** The account (lower-cased e-mail) that `cursor` and `recs` were synced with; "" unknown. */
+  recsEmail: string;
 };
 
 export function defaultSyncMeta(): SyncMeta {
-  return { url: accountServerUrl(), email: '', token: '', lastSyncAt: null, cursor: 0, dirty: false, recs: {}, googleLinked: false };
+  return { url: accountServerUrl(), email: '', token: '', lastSyncAt: null, cursor: 0, dirty: false, recs: {}, googleLinked: false, recsEmail: '' };
 }
 
 function isObj(v: unknown): v is Record<string, unknown> {
@@ -45,7 +47,7 @@ function cleanEntries(v: unknown): SyncEntries {
 /** A stored record in its clean shape, with the token an earlier version kept in it. */
 export function parseSyncMeta(text: string | null): { meta: SyncMeta; oldToken: string } {
   const d = defaultSyncMeta();
-  let v: unknown = null;
+  let v: unknown;
   try {
     v = text === null ? null : JSON.parse(text);
   } catch {
@@ -62,7 +64,10 @@ export function parseSyncMeta(text: string | null): { meta: SyncMeta; oldToken: 
     dirty: v.dirty === true,
     recs: cleanEntries(v.recs),
     googleLinked: v.googleLinked === true,
+    recsEmail: '',
   };
+  // Records of an earlier version name no owner of their entries: the stored e-mail is it.
+  meta.recsEmail = (typeof v.recsEmail === 'string' ? v.recsEmail : meta.email).toLowerCase();
   return { meta, oldToken: typeof v.token === 'string' ? v.token : '' };
 }
 
