@@ -43,7 +43,7 @@ describe('text table', () => {
 
   it('uses the fixed English texts exactly', () => {
     const fixed = rows.filter((r) => r.english !== '');
-    expect(fixed).toHaveLength(478);
+    expect(fixed).toHaveLength(479);
     const differ = fixed.filter((r) => I18N.en[r.key as keyof typeof I18N.en] !== r.english).map((r) => r.key);
     expect(differ).toEqual([]);
   });
