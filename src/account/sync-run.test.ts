@@ -193,18 +193,19 @@ export async function runModel(makeServer: () => Promise<{ call: ServerCall; tok
   const clocks = skews.map((s) => ({ get t() { return base.t + s; }, set t(_v: number) {} }));
   const offline = [false, false];
   const fault: ('none' | '500' | 'timeout' | 'lost' | 'replay')[] = ['none', 'none'];
-  let lastPull: Awaited<ReturnType<ServerCall>> = null;
+  // A device's own earlier pull answer, delivered again.
+  const lastPull: Awaited<ReturnType<ServerCall>>[] = [null, null];
   const wrap = (d: 0 | 1): ServerCall => async (req) => {
     if (offline[d]) return null;
     const f = fault[d];
     if (f === '500') return { status: 500, json: { error: 'boom' } };
     if (f === 'timeout') return null;
-    if (f === 'replay' && req.method === 'GET' && lastPull) {
+    if (f === 'replay' && req.method === 'GET' && lastPull[d]) {
       fault[d] = 'none';
-      return lastPull;
+      return lastPull[d];
     }
     const ans = await call(req);
-    if (req.method === 'GET') lastPull = ans;
+    if (req.method === 'GET') lastPull[d] = ans;
     if (f === 'lost' && req.method === 'POST') return null;
     return ans;
   };
