@@ -17,6 +17,7 @@ import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
+import { installAi } from './ai/install.ts';
 import { installAccount } from './account/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installAi();
   installAccount();
 
   // 2. Demo mode is decided once for the run.
@@ -126,7 +128,8 @@ async function start(): Promise<void> {
     document.documentElement.classList.add('no-anim');
   }
 
-  // 11. First draw.
+  // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
+  if (!ui.demo) step(() => hooks.normalizeReminders());
   step(() => {
     renderAll();
     switchView('home');

@@ -20,12 +20,15 @@ export const hooks = {
   renderAsk: noop as () => void,
   renderGraph: noop as () => void,
   renderSettings: noop as () => void,
+  // the search view's "Ask AI from these results" hands its words to the ask view
+  askFromSearch: noop as (q: string) => void,
 
   // editor and layers
   newNote: noop as (kind?: string, opts?: { journalDate?: string }) => void,
   openEditor: noop as (id: string) => void,
   closeEditor: noop as () => void,
   renderEditor: noop as () => void,
+  commitFocusedField: noop as () => void,
   closePhotoViewer: noop as () => void,
   isPhotoViewerOpen: (() => false) as () => boolean,
 
@@ -48,6 +51,7 @@ export const hooks = {
   showLock: noop as () => void,
   showOnboardingIfNeeded: noop as () => void,
   initNotifications: noop as () => void,
+  normalizeReminders: (() => false) as () => boolean,
   refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,
   recompressStoredImages: noop as () => void,
   isSignedIn: (() => false) as () => boolean,

@@ -693,4 +693,8 @@ Examples:
   agentExpiryRenew: 'Renew token',
   agentExpiryNotifTitle: 'AI agent token expiring soon',
   agentExpiryNotifBody: 'The “{name}” token expires {date}. Create a new token in the app and give it to your agent.',
+  keySaveFail: 'The key could not be stored safely on this phone. It works until the app is closed.',
+  aiChanged: 'The note changed while AI was working, so nothing was replaced.',
+  recRetry: 'Try again',
+  recDiscard: 'Discard recording',
 };

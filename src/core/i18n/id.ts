@@ -694,4 +694,8 @@ Contoh:
   agentExpiryRenew: 'Perbarui token',
   agentExpiryNotifTitle: 'Token agen AI segera kedaluwarsa',
   agentExpiryNotifBody: 'Token “{name}” kedaluwarsa {date}. Buat token baru di aplikasi dan berikan ke agenmu.',
+  keySaveFail: 'Kunci tidak dapat disimpan dengan aman di ponsel ini. Kunci berlaku sampai aplikasi ditutup.',
+  aiChanged: 'Catatan berubah saat AI bekerja, jadi tidak ada yang diganti.',
+  recRetry: 'Coba lagi',
+  recDiscard: 'Buang rekaman',
 };

@@ -580,6 +580,10 @@ export const TEXT_KEYS = [
   'agentExpiryRenew',
   'agentExpiryNotifTitle',
   'agentExpiryNotifBody',
+  'keySaveFail',
+  'aiChanged',
+  'recRetry',
+  'recDiscard',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
