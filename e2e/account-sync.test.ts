@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openHome, type Watched } from './browser.ts';
+import { buildApp } from '../server/src/app.ts';
+import { baseUrl, launch, openHome, PHONE, type Watched } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -160,29 +161,45 @@ describe('account and sync', () => {
   });
 
   it('syncs from a page served on another origin than the account server', async () => {
-    // The page at localhost, the account server at 127.0.0.1: different origins, so every
-    // request with the JSON and Authorization headers is preflighted.
-    const api = baseUrl();
-    const page0 = api.replace('127.0.0.1', 'localhost');
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'en-US' });
+    // The page from the test server, the account API from a second server on another port
+    // that allows the page's origin: every request with the JSON and Authorization headers
+    // is preflighted.
+    const pageOrigin = new URL(baseUrl()).origin;
+    const api = await buildApp({ settings: { corsOrigins: [pageOrigin] } });
+    const preflights: string[] = [];
+    api.addHook('onResponse', async (req) => {
+      if (req.method === 'OPTIONS') preflights.push(req.url.split('?')[0] ?? '');
+    });
+    await api.listen({ port: 0, host: '127.0.0.1' });
+    const addr = api.server.address();
+    const apiUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
     await context.addInitScript((url) => {
       if (!localStorage.getItem('quorela-e2e-seeded')) {
         localStorage.setItem('quorela-e2e-seeded', '1');
         localStorage.setItem('quorela-sync', JSON.stringify({ url }));
       }
-    }, api);
-    const preflights: string[] = [];
-    context.on('request', (r) => { if (r.method() === 'OPTIONS') preflights.push(new URL(r.url()).pathname); });
+    }, apiUrl);
+    let auth = '';
+    context.on('request', (r) => {
+      if (r.url().endsWith('/api/sync/push')) auth = r.headers().authorization ?? '';
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(page0);
-    await page.waitForSelector('#view-home .chips', { state: 'attached' });
-    await signIn(page, freshEmail(), 'register');
-    await writeNote(page, 'Across origins', 'words');
-    await syncByHand(page);
-    expect(preflights).toEqual(expect.arrayContaining(['/api/auth/register', '/api/sync/pull', '/api/sync/push']));
-    expect(errors).toEqual([]);
-    await context.close();
+    try {
+      await page.goto(baseUrl());
+      await page.waitForSelector('#view-home .chips', { state: 'attached' });
+      await signIn(page, freshEmail(), 'register');
+      await writeNote(page, 'Across origins', 'words');
+      await syncByHand(page);
+      expect(preflights).toEqual(expect.arrayContaining(['/api/auth/register', '/api/sync/pull', '/api/sync/push']));
+      const pulled = await api.inject({ method: 'GET', url: '/api/sync/pull?since=0&limit=1000', headers: { authorization: auth } });
+      expect(pulled.body).toContain('Across origins');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await api.close();
+    }
   });
 });
