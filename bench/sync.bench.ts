@@ -64,7 +64,7 @@ async function uploadAndPull(): Promise<void> {
         if (req.token) headers.Authorization = `Bearer ${req.token}`;
         const res = await fetch(base + req.path, { method: req.method, headers, body: req.body });
         const text = await res.text();
-        let json: unknown = null;
+        let json: unknown;
         try { json = JSON.parse(text); } catch { json = null; }
         return { status: res.status, json };
       } catch {
