@@ -433,6 +433,7 @@ export const TEXT_KEYS = [
   'photoLoadFail',
   'imageSavedSize',
   'imageTooLarge',
+  'photoSaveFail',
   // Onboarding tour
   'obStart',
   'obNext',
