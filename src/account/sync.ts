@@ -6,7 +6,10 @@ import { renderAll } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import { applyTheme } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
-import { MAX_ATTACHMENT_CHARS, type Note } from '../core/types.ts';
+import type { Note } from '../core/types.ts';
+import type { CompressResult } from '../photo/compress-search.ts';
+import { compressImageDataUrl } from '../photo/compress.ts';
+import { needsRecompress } from '../photo/recompress.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { syncFetch } from './sync-fetch.ts';
@@ -64,9 +67,9 @@ export async function normalizeAttachments(): Promise<void> {
     for (const n of list) {
       for (const b of n.blocks) {
         const d = b.dataUrl;
-        if (!d || (d.length <= MAX_ATTACHMENT_CHARS && !/^data:image\/(?:png|gif)/.test(d))) continue;
+        if (!d || !needsRecompress(d)) continue;
         try {
-          const r = await hooks.compressImage(d, b.type === 'sketch');
+          const r = await new Promise<CompressResult>((done) => compressImageDataUrl(d, done, b.type === 'sketch'));
           if (r.dataUrl && r.dataUrl.length < d.length && b.dataUrl === d) {
             b.dataUrl = r.dataUrl;
             changed = true;

@@ -61,7 +61,6 @@ export const hooks = {
   checkAgentExpiry: noop as () => void,
   loadAccount: (async () => {}) as () => Promise<void>,
   agentBannerHtml: (() => null) as () => Markup | null,
-  compressImage: (async () => ({ dataUrl: '' })) as (dataUrl: string, sketch: boolean) => Promise<{ dataUrl: string }>,
   stopRecording: noop as () => void,
 
   // reminders, used by the note menu and the editor
