@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { openStore, type Store } from './store.ts';
 import { errorRoutes } from './errors.ts';
 import { siteRoutes } from './site.ts';
+import { securityHeaders, staticCacheHeaders } from './security.ts';
 
 export type AppOptions = {
   /** SQLite file; ":memory:" for tests. */
@@ -12,6 +13,8 @@ export type AppOptions = {
   /** Built app to serve; skipped when missing (API-only tests). */
   distDir?: string;
   logger?: boolean;
+  /** Reached over HTTPS: adds Strict-Transport-Security (default: QUORELA_HTTPS=1). */
+  https?: boolean;
 };
 
 export const LATEST_VERSION = '1.2.2';
@@ -33,13 +36,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return { apps: { quorela: { latestVersion: LATEST_VERSION } } };
   });
 
+  await securityHeaders(app, { distDir: resolve(opts.distDir ?? 'dist'), https: opts.https ?? process.env.QUORELA_HTTPS === '1' });
+
   // Route modules register here, one per area.
   const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes, siteRoutes];
   for (const r of routes) await app.register(r);
 
   const dist = resolve(opts.distDir ?? 'dist');
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false, setHeaders: staticCacheHeaders });
   }
   return app;
 }
