@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -36,6 +37,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return { apps: { quorela: { latestVersion: LATEST_VERSION } } };
   });
 
+  // Text answers (the page's script and styles above all) go compressed to browsers that accept it.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await securityHeaders(app, { distDir: resolve(opts.distDir ?? 'dist'), https: opts.https ?? process.env.QUORELA_HTTPS === '1' });
 
   // Route modules register here, one per area.
