@@ -432,6 +432,7 @@ export const TEXT_KEYS = [
   'photoLoadFail',
   'imageSavedSize',
   'imageTooLarge',
+  'photoSaveFail',
   // Onboarding tour
   'obStart',
   'obNext',
@@ -579,6 +580,10 @@ export const TEXT_KEYS = [
   'agentExpiryRenew',
   'agentExpiryNotifTitle',
   'agentExpiryNotifBody',
+  'keySaveFail',
+  'aiChanged',
+  'recRetry',
+  'recDiscard',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
