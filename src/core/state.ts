@@ -6,26 +6,16 @@ import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
 import { markDirty, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
-import { defaultSettings } from './sanitize.ts';
+import { defaultState, replaceState, state } from './app-state.ts';
 import { toast } from './toast.ts';
-import type { AppState, Block, Note } from './types.ts';
+import type { Block, Note } from './types.ts';
 import { ui } from './ui.ts';
 
+export { defaultState, replaceState, state } from './app-state.ts';
 export { safeDataUrl, safeId, uid } from './ids.ts';
 export { defaultSettings, sanitizeBlock, sanitizeNote, sanitizeSettings, MAX_NOTES, MAX_TEMPLATES } from './sanitize.ts';
 export { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 
-export function defaultState(): AppState {
-  return { notes: [], templates: [], settings: defaultSettings(), recentSearches: [] };
-}
-
-/** The one app state of the run; replaced whole only through replaceState. */
-export const state: AppState = defaultState();
-
-/** Replaces the whole state (backup restore, demo data); the next save writes what changed. */
-export function replaceState(next: AppState): void {
-  Object.assign(state, next);
-}
 
 export function newBlock(type: Block['type'] = 'p', text = ''): Block {
   return { id: uid(), type, text, caption: '', checked: false, docMode: false };

@@ -3,7 +3,7 @@ import { noteMenu } from '../browse/note-menu.ts';
 import { hooks } from '../core/hooks.ts';
 import { state } from '../core/state.ts';
 import { closeEditor, newNote, openEditor, renderEditor } from './editor.ts';
-import { templatesSheet } from './templates.ts';
+import { saveAsTemplateSheet, templatesSheet } from './templates.ts';
 
 export function installEditor(): void {
   hooks.newNote = newNote;
@@ -16,4 +16,5 @@ export function installEditor(): void {
     if (note) noteMenu(note, false);
   };
   hooks.openTemplates = templatesSheet;
+  hooks.saveAsTemplateSheet = saveAsTemplateSheet;
 }

@@ -17,9 +17,10 @@ import { audioSlot } from '../platform/audio/index.ts';
 import { fakeSynth } from '../platform/audio/fake.ts';
 import { readScheduledIds, reminderNotificationId, useReminderIdStorage, writeScheduledIds } from './notification-ids.ts';
 import {
-  cancelReminderNotifications, exactAlarmState, handleReminderAction, handleReminderReceived, previewNotifSound, refreshAllReminders,
+  cancelReminderNotifications, exactAlarmState, previewNotifSound, refreshAllReminders,
   reminderWebTimers, scheduleReminder, setReminderNotificationsEnabled, testNotifSound, updateExactAlarmStatus,
 } from './notifications.ts';
+import { handleReminderAction, handleReminderReceived } from './notification-actions.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const opened = vi.hoisted(() => [] as string[]);
