@@ -84,6 +84,66 @@ describe('load at start', () => {
     expect(state.settings.theme).toBe('system');
   });
 
+  describe('records the order leaves out', () => {
+    const put = (store: 'notes' | 'templates', i: number, updatedAt: number) =>
+      data[store].set(`${store[0]}${i}`, JSON.stringify(rawNote(i, { id: `${store[0]}${i}`, updatedAt, ...(store === 'templates' ? { name: `T${i}` } : {}) })));
+    it.each<[string, string | undefined, number[]]>([
+      ['an order listing one of them', '{"notes":["n1"],"templates":["t1"],"settings":{},"recentSearches":[]}', [1, 2, 3]],
+      ['an empty order', '{"notes":[],"templates":[],"settings":{},"recentSearches":[]}', [2, 3, 1]],
+      ['an order record that is not JSON', '{"notes":["n1"', [2, 3, 1]],
+      ['no order record', undefined, [2, 3, 1]],
+    ])('%s: every note and template is kept, the unlisted newest first, and none deleted', async (_n, rest, order) => {
+      for (const store of ['notes', 'templates'] as const) {
+        put(store, 1, 100);
+        put(store, 2, 300);
+        put(store, 3, 200);
+      }
+      data.notes.set('junk', '"not a note"');
+      if (rest !== undefined) data.meta.set('rest', rest);
+      await start();
+      expect(state.notes.map((n) => n.id)).toEqual(order.map((i) => `n${i}`));
+      expect(state.templates.map((n) => n.id)).toEqual(order.map((i) => `t${i}`));
+      expect([...data.notes.keys()].sort()).toEqual(['junk', 'n1', 'n2', 'n3']);
+      await start();
+      expect(state.notes).toHaveLength(3);
+      expect(data.notes.get('junk')).toBe('"not a note"');
+    });
+
+    it('a note deleted in the run is removed; a record that is no note stays', async () => {
+      put('notes', 1, 100);
+      put('notes', 2, 200);
+      data.notes.set('junk', '[]');
+      await start();
+      state.notes.splice(state.notes.findIndex((n) => n.id === 'n1'), 1);
+      save();
+      await flushSaves();
+      expect([...data.notes.keys()].sort()).toEqual(['junk', 'n2']);
+    });
+  });
+
+  it.each(['notes', 'templates'] as const)('%s with a taken id: the later one gets a fresh id and keeps its content', async (store) => {
+    data.meta.set('rest', JSON.stringify({ notes: store === 'notes' ? ['a', 'b', 'c'] : [], templates: store === 'templates' ? ['a', 'b', 'c'] : [], settings: {} }));
+    for (const [key, title] of [['a', 'first'], ['b', 'second'], ['c', 'third']]) {
+      data[store].set(key!, JSON.stringify({ ...rawNote(1, { id: 'dup', title }), ...(store === 'templates' ? { name: title } : {}) }));
+    }
+    await start();
+    const list = state[store];
+    expect(list.map((n) => n.title)).toEqual(['first', 'second', 'third']);
+    expect(list[0]!.id).toBe('dup');
+    expect(new Set(list.map((n) => n.id)).size).toBe(3);
+    expect(list[1]!.blocks[0]!.text).toBe('body 1');
+    const ids = list.map((n) => n.id);
+    await start();
+    expect(state[store].map((n) => n.id)).toEqual(ids);
+  });
+
+  it('an old single-text state with a taken id gives the later note a fresh id', async () => {
+    await startWithOldText(JSON.stringify({ notes: [rawNote(1, { id: 'x', title: 'one' }), rawNote(2, { id: 'x', title: 'two' })] }));
+    expect(state.notes.map((n) => n.title)).toEqual(['one', 'two']);
+    expect(state.notes[0]!.id).toBe('x');
+    expect(state.notes[1]!.id).not.toBe('x');
+  });
+
   it('an old single-text state loads with every rule and limit', async () => {
     await startWithOldText(JSON.stringify({
       notes: [...Array.from({ length: 5001 }, (_, i) => rawNote(i)), 'not a note'],
@@ -279,7 +339,14 @@ describe('save', () => {
     touch(a);
     await flushSaves();
     await start();
-    expect(state.notes.map((n) => [n.id, n.title])).toEqual([['same', 'a2'], ['same', 'b'], ['same', 'a2']]);
+    expect(state.notes.map((n) => n.title)).toEqual(['a2', 'b', 'a2']);
+    // At load a later note with a taken id gets a fresh one, so each can be opened.
+    const ids = state.notes.map((n) => n.id);
+    expect(ids[0]).toBe('same');
+    expect(new Set(ids).size).toBe(3);
+    await flushSaves();
+    await start();
+    expect(state.notes.map((n) => n.id)).toEqual(ids);
   });
 
   it('keeps the key-value records beside the state', async () => {

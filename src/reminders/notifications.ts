@@ -140,7 +140,7 @@ export async function scheduleReminder(note: Note | null | undefined, ask = fals
       const notifications = occ.map((o) => reminderNotification(note, o, sound));
       await svc.schedule({ notifications });
       const map = readScheduledIds();
-      map[note.id] = notifications.map((n) => n.id);
+      map.set(note.id, notifications.map((n) => n.id));
       writeScheduledIds(map);
       return true;
     } catch {
@@ -181,8 +181,8 @@ export async function cancelReminderNotifications(noteId: string): Promise<void>
     }
   }
   const map = readScheduledIds();
-  const ids = [...new Set([...(map[noteId] ?? []), reminderNotificationId(noteId)])];
-  delete map[noteId];
+  const ids = [...new Set([...(map.get(noteId) ?? []), reminderNotificationId(noteId)])];
+  map.delete(noteId);
   writeScheduledIds(map);
   const svc = notificationService().native();
   if (!svc) return;
@@ -197,7 +197,7 @@ export async function cancelReminderNotifications(noteId: string): Promise<void>
 export async function refreshAllReminders(ask = false): Promise<void> {
   if (ui.demo) return;
   normalizeReminders(true);
-  const ids = [...new Set([...Object.keys(readScheduledIds()), ...state.notes.filter(hasReminder).map((n) => n.id)])];
+  const ids = [...new Set([...readScheduledIds().keys(), ...state.notes.filter(hasReminder).map((n) => n.id)])];
   for (const id of ids) {
     const note = state.notes.find((n) => n.id === id);
     if (note) await scheduleReminder(note, ask);
