@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
@@ -8,8 +8,8 @@ import { fakeRandom } from '../platform/random/fake.ts';
 import { secretsSlot } from '../platform/secrets/index.ts';
 import { fakeSecrets, type FakeSecrets } from '../platform/secrets/fake.ts';
 import { openIndexedDb } from '../platform/storage/browser.ts';
-import { fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
-import { closeStorage, kv, openStorage, records, type StorageKind } from '../platform/storage/index.ts';
+import { fakeLocalStorage, fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
+import { closeStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, type StorageKind } from '../platform/storage/index.ts';
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
@@ -65,6 +65,20 @@ async function startWithOldText(text: string): Promise<void> {
   data.kv.set('quorela-v1', text);
   await start();
 }
+
+/** An IndexedDB whose first `hangs` opens never answer (a busy disk, a blocked upgrade). */
+function hangingFactory(real: IDBFactory, hangs: number): IDBFactory {
+  let left = hangs;
+  return {
+    open(name: string, version?: number) {
+      if (left-- > 0) return {} as IDBOpenDBRequest;
+      return real.open(name, version);
+    },
+  } as IDBFactory;
+}
+
+const OPEN_MS = 30;
+const openDb = (factory: IDBFactory) => () => openIndexedDb(factory, 'quorela', IDBKeyRange, OPEN_MS);
 
 const plain = (s: AppState) => JSON.parse(JSON.stringify(s)) as AppState;
 const rawNote = (i: number, extra: Record<string, unknown> = {}) => ({ id: `n${i}`, title: `Note ${i}`, blocks: [{ id: `b${i}`, type: 'p', text: `body ${i}` }], ...extra });
@@ -361,6 +375,108 @@ describe('save', () => {
   });
 });
 
+describe('a slow or refused database', () => {
+  async function seedDb(factory: IDBFactory, ls: Storage): Promise<void> {
+    closeStorage();
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    state.notes.push(Object.assign(blankNote(), { title: 'kept' }));
+    save();
+    expect(await flushSaves()).toBe(true);
+    closeStorage();
+  }
+
+  it('an open that hangs once is tried again and the notes are there', async () => {
+    const factory = new IDBFactory();
+    const ls = fakeLocalStorage();
+    await seedDb(factory, ls);
+    expect(ls.getItem(IDB_MARK)).toBe('1');
+    await openStorage({ openDb: openDb(hangingFactory(factory, 1)), localStorage: ls });
+    await loadState();
+    expect(storageName()).toBe('indexeddb');
+    expect(state.notes.map((n) => n.title)).toEqual(['kept']);
+  });
+
+  it('a database that held the notes and stays shut: writes are refused with their own message, nothing goes beside it', async () => {
+    const factory = new IDBFactory();
+    const ls = fakeLocalStorage();
+    await seedDb(factory, ls);
+    await openStorage({ openDb: openDb(hangingFactory(factory, 2)), localStorage: ls });
+    await loadState();
+    expect(storageBlocked()).toBe('unreadable');
+    expect(state.notes).toEqual([]);
+    setStrictSaves(false);
+    state.notes.push(Object.assign(blankNote(), { title: 'typed while shut' }));
+    save();
+    expect(await flushSaves()).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith(t('storageUnreadable'));
+    expect(t('storageUnreadable')).not.toBe(t('storageFull'));
+    expect(ls.length).toBe(1); // only the mark
+    closeStorage();
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    expect(state.notes.map((n) => n.title)).toEqual(['kept']);
+  });
+
+  it('without the mark (IndexedDB never held notes) a refused open still falls back to localStorage', async () => {
+    const ls = fakeLocalStorage();
+    await openStorage({ openDb: async () => null, localStorage: ls });
+    expect(storageName()).toBe('localstorage');
+    expect(storageBlocked()).toBeNull();
+  });
+
+  it('notes an earlier run kept in localStorage are folded back: missing and newer ones come over', async () => {
+    const factory = new IDBFactory();
+    const ls = fakeLocalStorage();
+    await seedDb(factory, ls);
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    const kept = state.notes[0]!;
+    closeStorage();
+    ls.setItem(`quorela-v1:n:${kept.id}`, JSON.stringify({ ...kept, title: 'kept, edited later', updatedAt: kept.updatedAt + 1 }));
+    ls.setItem('quorela-v1:n:other', JSON.stringify(rawNote(9, { id: 'other', updatedAt: 1 })));
+    ls.setItem('quorela-v1:n:stale', JSON.stringify(rawNote(8, { id: 'stale', updatedAt: 0 })));
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    expect(state.notes.map((n) => n.title)).toEqual(['kept, edited later', 'Note 9', 'Note 8']);
+    await flushSaves();
+    expect(ls.length).toBe(1);
+    closeStorage();
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    expect(state.notes.map((n) => n.title)).toEqual(['kept, edited later', 'Note 9', 'Note 8']);
+  });
+});
+
+describe('a refused write', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is tried again on a timer until it succeeds, so a close without another save loses nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await start(store);
+    setStrictSaves(false);
+    store.full = true;
+    const n = Object.assign(blankNote(), { title: 'typed while full' });
+    state.notes.push(n);
+    save();
+    expect(await flushSaves()).toBe(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+    // Still full at the first retries: no new toast, and the waits grow.
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(store.writes).toBe(1); // the load's write only
+    store.full = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.writes).toBe(2);
+    // The page closes here: no save, no flush.
+    await start(fakeStorage(data));
+    expect(state.notes.map((x) => x.title)).toEqual(['typed while full']);
+  });
+});
+
 describe('persistence model', () => {
   type Real = { full: boolean; factory: IDBFactory; lastSaved: AppState };
   type Model = { notes: number; templates: number };
@@ -500,8 +616,27 @@ describe('persistence model', () => {
     toString = () => `Reload(${this.whileFull ? 'while full' : ''})`;
   }
 
+  class SlowReload implements fc.AsyncCommand<Model, Real> {
+    check = () => true;
+    async run(m: Model, r: Real) {
+      reconcile();
+      await settle(r);
+      closeStorage();
+      // The database does not answer the first open of this start.
+      const slow = hangingFactory(r.factory, 1);
+      await openStorage({ openDb: async () => { const k = await openIndexedDb(slow, 'quorela', IDBKeyRange, OPEN_MS); return k && refusing(k, r); }, localStorage: null });
+      await loadState();
+      expect(storageName()).toBe('indexeddb');
+      expect(plain(state)).toEqual(r.lastSaved);
+      m.notes = state.notes.length;
+      m.templates = state.templates.length;
+    }
+    toString = () => 'SlowReload';
+  }
+
   const text = fc.string({ maxLength: 12 });
   const commands = [
+    fc.constant(new SlowReload()),
     fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Add(s, tpl)),
     fc.tuple(fc.nat(50), fc.array(text, { minLength: 1, maxLength: 4 })).map(([i, ts]) => new Edit(i, ts)),
     fc.nat(50).map((i) => new Delete(i)),

@@ -1,7 +1,7 @@
 // The app state of the run, its load at start, save and touch.
 import { now } from '../platform/clock/index.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
-import { flushStorage, forgetDecoded, setRefusedHandler } from '../platform/storage/index.ts';
+import { flushStorage, forgetDecoded, setRefusedHandler, storageBlocked, type WriteResult } from '../platform/storage/index.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
@@ -39,8 +39,10 @@ export function setStrictSaves(on: boolean): void {
   strict = on;
 }
 
-function reportRefused(): void {
-  toast(t('storageFull'));
+function reportRefused(_result: WriteResult): void {
+  // Writes refused for the whole run have their own message: a full disk is not the cause.
+  const why = storageBlocked();
+  toast(t(why === 'readonly' ? 'tabReadOnly' : why === 'unreadable' ? 'storageUnreadable' : 'storageFull'));
 }
 
 export type SaveOptions = {
