@@ -44,10 +44,13 @@ async function takeOver(btn: HTMLButtonElement): Promise<void> {
 export function showStorageBanner(): void {
   const why = storageBlocked();
   let el = document.getElementById(BANNER_ID);
+  const root = document.documentElement;
   if (!why) {
     el?.remove();
+    root.classList.remove('with-banner');
     return;
   }
+  const fresh = !el;
   if (!el) {
     el = document.createElement('div');
     el.id = BANNER_ID;
@@ -55,6 +58,7 @@ export function showStorageBanner(): void {
     el.setAttribute('role', 'alert');
     document.body.append(el);
   }
+  const banner = el;
   const readOnly = why === 'readonly';
   setMarkup(el, html`<p class="storage-banner-text">${t(readOnly ? 'tabReadOnly' : 'storageUnreadable')}</p><button type="button" class="btn primary" id="storageBannerBtn">${t(readOnly ? 'tabTakeOver' : 'storageRetry')}</button>`);
   const btn = el.querySelector<HTMLButtonElement>('#storageBannerBtn');
@@ -62,4 +66,8 @@ export function showStorageBanner(): void {
     if (readOnly) void takeOver(btn);
     else location.reload();
   });
+  const fit = (): void => root.style.setProperty('--banner-h', `${banner.offsetHeight}px`);
+  fit();
+  root.classList.add('with-banner');
+  if (fresh && typeof ResizeObserver === 'function') new ResizeObserver(fit).observe(banner);
 }
