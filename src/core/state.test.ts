@@ -578,6 +578,7 @@ describe('persistence model', () => {
     toString = () => `Bulk(${JSON.stringify(this.tag)})`;
   }
 
+  let refusals = 0;
   class Refused implements fc.AsyncCommand<Model, Real> {
     constructor(readonly i: number) {}
     check = (m: Readonly<Model>) => m.notes > 0;
@@ -585,7 +586,8 @@ describe('persistence model', () => {
       setStrictSaves(false);
       r.full = true;
       const n = pick(state.notes, this.i)!;
-      n.title = `refused ${this.i}`;
+      // A title of its own, so the touch always has something to write.
+      n.title = `refused ${this.i} ${++refusals}`;
       touch(n);
       expect(await flushSaves()).toBe(false);
       expect(toast).toHaveBeenLastCalledWith(t('storageFull'));

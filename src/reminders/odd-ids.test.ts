@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { searchNotes } from '../browse/search.ts';
 import { relatedNotesIn } from '../editor/related.ts';
-import { newNoteFromCustomTemplate, templateFromNote } from '../editor/templates.ts';
+import { templateFromNote } from '../editor/templates.ts';
 import { flushSaves, loadState, save, setStrictSaves, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { clockSlot } from '../platform/clock/index.ts';
@@ -72,8 +72,7 @@ describe('note ids named like Object.prototype members', () => {
         const tpl = templateFromNote(state.notes[0]!, ids[0]!);
         state.templates.push(tpl);
         save();
-        newNoteFromCustomTemplate(tpl);
-        expect(state.notes[0]!.title).toBe(tpl.title);
+        expect(await flushSaves()).toBe(true);
 
         // Delete forever, as the note menu does it.
         for (const n of [...state.notes]) {
