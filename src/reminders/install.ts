@@ -6,6 +6,7 @@ import { useReminderIdStorage } from './notification-ids.ts';
 import { initReminderNotifications } from './notification-actions.ts';
 import { cancelReminderNotifications, refreshAllReminders, scheduleReminder } from './notifications.ts';
 import { bindReminderBar, reminderBarHtml, reminderSheet } from './reminder-sheet.ts';
+import { normalizeReminders } from './reminder-model.ts';
 import { bindReminderSettings, reminderSettingsHtml } from './reminder-settings.ts';
 import { scheduleWidgetSnapshot } from './widget.ts';
 
@@ -19,6 +20,7 @@ export function installReminders(): void {
   });
   hooks.initNotifications = () => { void initReminderNotifications(); };
   hooks.refreshAllReminders = (ask) => refreshAllReminders(ask);
+  hooks.normalizeReminders = () => normalizeReminders(true);
   hooks.scheduleReminder = async (note) => { await scheduleReminder(note, false); };
   hooks.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
   hooks.openCalendar = () => calendarSheet();

@@ -436,6 +436,7 @@ export const TEXT_KEYS = [
   'photoLoadFail',
   'imageSavedSize',
   'imageTooLarge',
+  'photoSaveFail',
   // Onboarding tour
   'obStart',
   'obNext',
@@ -583,6 +584,10 @@ export const TEXT_KEYS = [
   'agentExpiryRenew',
   'agentExpiryNotifTitle',
   'agentExpiryNotifBody',
+  'keySaveFail',
+  'aiChanged',
+  'recRetry',
+  'recDiscard',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
