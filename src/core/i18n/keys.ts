@@ -132,6 +132,7 @@ export const TEXT_KEYS = [
   'syncFail',
   'syncRecordTooLarge',
   'syncQuota',
+  'conflictCopy',
   'needLoginAgain',
   'email',
   'password',
@@ -301,6 +302,10 @@ export const TEXT_KEYS = [
   'storage',
   'notesCount',
   'exportNote',
+  'importConfirmSynced',
+  'importReading',
+  'importSyncBusy',
+  'backupTooLarge',
   // About, legal texts and updates
   'version',
   'checkUpdate',
