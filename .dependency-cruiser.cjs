@@ -28,7 +28,7 @@ const PUBLIC_FACE = {
   settings: ['haptics', 'srow', 'error-report', 'settings-view', 'version'],
   browse: ['dates', 'notes', 'note-text', 'note-card', 'note-menu', 'home', 'search'],
   editor: ['editor', 'block-types', 'templates', 'templates-model', 'note-stats', 'related', 'tags', 'convert', 'sketch', 'menu-markup'],
-  reminders: ['reminder-model', 'reminder-actions', 'reminder-sheet', 'notifications', 'notification-ids', 'calendar-model', 'widget'],
+  reminders: ['reminder-model', 'reminder-actions', 'reminder-sheet', 'notifications', 'notification-ids', 'notif-sounds', 'calendar-model', 'widget'],
 };
 
 const any = (names) => `(${names.join('|')})`;
@@ -89,9 +89,9 @@ module.exports = {
     },
     {
       name: 'app-not-from-tools',
-      comment: 'The app does not import tests, benchmarks or tools.',
+      comment: 'The app does not import the server, browser tests, benchmarks or tools (its own tests may).',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: notTest },
       to: { path: '^(e2e|bench|tools|server)/' },
     },
     ...ladderRules,
