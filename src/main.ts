@@ -10,7 +10,7 @@ import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView, VIEWS } from './core/shell.ts';
-import { flushSaves, loadState, reconcile, state } from './core/state.ts';
+import { flushSaves, loadPictures, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
 import type { ViewName } from './core/types.ts';
@@ -137,11 +137,15 @@ async function start(): Promise<void> {
 
   // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
   if (!ui.demo) step(() => hooks.normalizeReminders());
-  step(() => {
-    renderAll();
-    switchView('home');
-  });
+  // One draw: switchView draws the shell and the home view.
+  step(() => switchView('home'));
   step(showStorageBanner);
+  // Pictures are read right after the first draw, before anything that needs them runs.
+  try {
+    await loadPictures();
+  } catch (e) {
+    reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+  }
 
   if (ui.demo) {
     // 12. Screenshot set-ups; the rest of start-up is skipped.

@@ -6,7 +6,7 @@ import { renderAll } from '../core/shell.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
-import { blankNote, save, state } from '../core/state.ts';
+import { blankNote, picturesAreReady, picturesReady, save, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { curNote, editorEl, findNote } from './block-ops.ts';
@@ -36,6 +36,11 @@ let titleTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function openEditor(id: string, isNew = false): void {
   if (!findNote(id)) return;
+  // Right after start the pictures may still be being read: the note opens with them.
+  if (!picturesAreReady()) {
+    void picturesReady().then(() => openEditor(id, isNew));
+    return;
+  }
   const el = editorEl();
   // A field of the note shown so far is committed to that note before another one is drawn.
   if (el && ui.editingId !== null && ui.lastEditorId === ui.editingId) commitFocusedField(el);
