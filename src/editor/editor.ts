@@ -1,18 +1,18 @@
 // The editor layer: opening and closing a note and drawing it. The block operations live in
 // block-ops.ts and are offered here too.
 import { bindCards } from '../browse/note-card.ts';
-import { activeNotes } from '../browse/notes.ts';
 import { renderAll } from '../core/shell.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
 import { blankNote, picturesAreReady, picturesReady, save, state } from '../core/state.ts';
+import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { curNote, editorEl, findNote } from './block-ops.ts';
 import { bindEditor, commitFocusedField, fitTextAreas } from './editor-events.ts';
 import { editorMarkup, relatedSection } from './editor-view.ts';
-import { warmRelated } from './related.ts';
+import { refreshRelated } from './related-later.ts';
 import { isEmptyNote } from './note-stats.ts';
 import { initSketch } from './sketch.ts';
 import { applyTemplateWith } from './templates-model.ts';
@@ -84,7 +84,7 @@ export function renderEditor(): void {
     const block = note.blocks.find((b) => b.id === surface.dataset.bid);
     if (block) initSketch(note, block, surface);
   }
-  if (el.querySelector('.ed-related-slot')) fillRelatedLater(note.id);
+  fillRelatedLater(note);
   const scroller = el.querySelector<HTMLElement>('.ed-scroll');
   if (scroller) {
     const hold = (): void => {
@@ -98,32 +98,15 @@ export function renderEditor(): void {
   }
 }
 
-const RELATED_SLICE_MS = 8;
-let relatedJob: ReturnType<typeof setTimeout> | undefined;
-
-/**
- * Related notes need every other note's words counted once; with many notes that first count runs
- * in short slices after the draw, so opening a note never waits for it.
- */
-function fillRelatedLater(noteId: string): void {
-  if (relatedJob !== undefined) clearTimeout(relatedJob);
-  const step = (): void => {
-    relatedJob = undefined;
-    const note = curNote();
-    if (!note || note.id !== noteId) return;
-    const t0 = performance.now();
-    const done = warmRelated(activeNotes().filter((n) => n.id !== noteId), () => performance.now() - t0 < RELATED_SLICE_MS);
-    if (!done) {
-      relatedJob = setTimeout(step, 0);
-      return;
-    }
+/** Fills the related-notes slot when the note's related notes are (re)worked out. */
+function fillRelatedLater(note: Note): void {
+  refreshRelated(note, (notes) => {
+    if (ui.editingId !== note.id) return;
     const slot = editorEl()?.querySelector<HTMLElement>('.ed-related-slot');
     if (!slot) return;
-    setMarkup(slot, relatedSection(note) ?? html``);
-    slot.classList.remove('ed-related-slot');
+    setMarkup(slot, relatedSection(note, notes) ?? html``);
     bindCards(slot);
-  };
-  relatedJob = setTimeout(step, 0);
+  });
 }
 
 type Anchor = { bid: string; offset: number };
