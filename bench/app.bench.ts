@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import type { Block, Note } from '../src/core/types.ts';
-import { PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateShape } from './synthetic-state.ts';
+import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateShape } from './synthetic-state.ts';
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
 const RATES = process.env.BENCH_QUICK ? [1] : [1, 4];
@@ -28,11 +28,13 @@ body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12
 const PROBE = `(() => {
   // tsx names the functions it compiles; the page has no such helper.
   window.__name = (f) => f;
-  const b = (window.__bench = { keys: [], commits: [], first: 0 });
+  const b = (window.__bench = { keys: [], commits: [], first: 0, putChars: 0 });
   const afterFrame = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0); });
   const mark = (e) => { const t0 = e.timeStamp; afterFrame(() => b.keys.push(performance.now() - t0)); };
   addEventListener('keydown', mark, true);
   addEventListener('click', mark, true);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (v, ...rest) { if (typeof v === 'string') b.putChars += v.length; return put.call(this, v, ...rest); };
   const tx = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (names, mode, ...rest) {
     const t = tx.call(this, names, mode, ...rest);
@@ -44,7 +46,7 @@ const PROBE = `(() => {
     .observe(document, { childList: true, subtree: true });
 })()`;
 
-type Probe = { keys: number[]; commits: number[]; first: number };
+type Probe = { keys: number[]; commits: number[]; first: number; putChars: number };
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -53,12 +55,15 @@ const median = (xs: number[]): number => {
 const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
 
 /** The note of 200 blocks the key figures type into; newest, so its card comes first. */
-function bigNote(): Note {
+function bigNote(pictures: number): Note {
   const r = rng(99);
   const blocks: Block[] = [];
   for (let i = 0; i < 200; i++) {
     const type = i % 10 === 0 ? 'h' : i % 4 === 1 ? 'todo' : 'p';
     blocks.push({ id: `big${i}`, type, text: prose(r, type === 'h' ? 30 : 90), caption: '', checked: false, docMode: false });
+  }
+  for (let i = 0; i < pictures; i++) {
+    blocks.splice(20 + i * 30, 0, { id: `bigpic${i}`, type: 'image', text: '', caption: '', checked: false, docMode: false, dataUrl: photo(r, 110_000) });
   }
   return {
     id: 'bignote', name: '', title: 'Two hundred blocks', tags: ['meeting'], pinned: false, archived: false, trashed: false,
@@ -70,7 +75,7 @@ function bigNote(): Note {
 /** Writes the notes as the stored records of the first version (pictures inside the notes). */
 async function seed(page: Page, shape: StateShape | null): Promise<void> {
   const s = shape ? syntheticState(shape) : null;
-  const notes = s ? [bigNote(), ...s.notes] : [];
+  const notes = s ? [bigNote(shape && shape.photos ? 5 : 0), ...s.notes] : [];
   const settings = { ...(s?.settings ?? {}), onboardingDone: true, cardHintSeen: true, blockHintSeen: true };
   await page.evaluate(async ({ settings, order }) => {
     localStorage.setItem('quorela-idb', '1');
@@ -228,6 +233,7 @@ async function run(): Promise<void> {
         await page.evaluate(() => { const f = document.activeElement as HTMLTextAreaElement; f.setSelectionRange(f.value.length, f.value.length); });
         const base0 = (await probe(page)).keys.length;
         const commits0 = (await probe(page)).commits.length;
+        const chars0 = (await probe(page)).putChars;
         const downs: number[] = [];
         for (let i = 0; i < KEY_ROUNDS; i++) {
           downs.push(await page.evaluate(() => performance.now()));
@@ -258,7 +264,7 @@ async function run(): Promise<void> {
           await page.waitForTimeout(80);
         }
         console.log(`[${name}] keydown to painted frame: character ${ms(median(charKeys))}, Enter ${ms(median(enter))}, Backspace ${ms(median(back))}, checkbox ${ms(median(checks))} (floor ${ms(floor.key)})`);
-        console.log(`[${name}] keydown to IndexedDB commit: ${ms(median(commitLag))}`);
+        console.log(`[${name}] keydown to IndexedDB commit: ${ms(median(commitLag))}; characters written per keystroke: ${Math.round((p1.putChars - chars0) / KEY_ROUNDS)}`);
         await page.close();
       }
 
