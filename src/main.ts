@@ -19,6 +19,7 @@ import { flushSaves, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
+import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
@@ -98,6 +99,8 @@ async function start(): Promise<void> {
 
   // 4. The app state, then the transient UI state's start values.
   try {
+    // Demo mode writes nothing, so it needs no writer turn either.
+    if (!ui.demo) await claimWriter();
     await openStorage(ui.demo ? { kind: fakeStorage(), legacy: null } : {});
     await loadState();
     await hooks.loadAccount();
@@ -157,6 +160,7 @@ async function start(): Promise<void> {
     renderAll();
     switchView('home');
   });
+  step(showStorageBanner);
 
   if (ui.demo) {
     // 12. Screenshot set-ups; the rest of start-up is skipped.
