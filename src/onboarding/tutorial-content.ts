@@ -45,7 +45,7 @@ export function tutRich(text: string): Markup {
 /** The chapter's screenshot in a phone frame; the frame hides itself when the image fails. */
 export function tutShotHtml(ch: TutChapter): Markup {
   const no = TUT_CHAPTERS.indexOf(ch) + 1;
-  return html`<figure class="tut-frame" aria-label="${chapterText(ch, 'T')}"><img class="tut-shot" src="${tutShotPath(no)}" width="${SHOT_WIDTH}" height="${ch.shotHeight}" alt="${chapterText(ch, 'T')}" loading="eager" fetchpriority="high" decoding="async"></figure>`;
+  return html`<figure class="tut-frame" aria-label="${chapterText(ch, 'T')}"><img class="tut-shot" src="${tutShotPath(no)}" width="${SHOT_WIDTH}" height="${ch.shotHeight}" alt="${chapterText(ch, 'T')}" loading="eager" fetchpriority="high" decoding="async" draggable="false"></figure>`;
 }
 
 export function tutCaption(): Markup {
