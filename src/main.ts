@@ -3,6 +3,7 @@ import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
 import { openStorage } from './platform/storage/index.ts';
+import { installOffline } from './platform/offline/index.ts';
 import { attachBackButton } from './core/back-button.ts';
 import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
@@ -11,6 +12,7 @@ import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView, VIEWS } from './core/shell.ts';
 import { flushSaves, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
+import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
 import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
@@ -84,6 +86,7 @@ async function start(): Promise<void> {
 
   // 4. The app state, then the transient UI state's start values.
   try {
+    await claimWriter();
     await openStorage();
     await loadState();
     await hooks.loadAccount();
@@ -138,6 +141,7 @@ async function start(): Promise<void> {
     renderAll();
     switchView('home');
   });
+  step(showStorageBanner);
 
   if (ui.demo) {
     // 12. Screenshot set-ups; the rest of start-up is skipped.
@@ -166,6 +170,8 @@ async function start(): Promise<void> {
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
   pauseExtras.push(reconcile, flushSaves);
   attachLifecycle(renderAll);
+  // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
+  step(() => installOffline());
   document.documentElement.classList.add('ready');
 }
 
