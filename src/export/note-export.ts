@@ -4,7 +4,7 @@ import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
 import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../editor/menu-markup.ts';
+import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-rows.ts';
 import { noteText } from '../browse/note-text.ts';
 import { runExport } from './deliver.ts';
 import { noteFileName } from './file-name.ts';
