@@ -293,13 +293,14 @@ async function run(): Promise<void> {
         for (let guard = 0; guard < 200; guard++) {
           const marker = document.getElementById('homeMore');
           if (!marker) break;
-          const before = cards();
           const t0 = performance.now();
-          marker.scrollIntoView();
-          await new Promise<void>((r) => {
-            const check = () => (cards() > before ? r() : setTimeout(check, 1));
-            check();
+          // Any change to the view's cards ends the step (a redraw or an append).
+          const changed = new Promise<void>((r) => {
+            const o = new MutationObserver(() => { o.disconnect(); r(); });
+            o.observe(document.getElementById('view-home')!, { childList: true, subtree: true });
           });
+          marker.scrollIntoView();
+          await changed;
           await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
           out.push(performance.now() - t0);
         }

@@ -111,7 +111,8 @@ export function relatedSection(note: Note, notes: readonly Note[] = relatedNotes
   return cardsSection(t('related'), notes, 'ed-related');
 }
 
-export function editorMarkup(note: Note): Markup {
+/** The editor's markup; with `rowsApart` the block rows are left out (the caller puts them in). */
+export function editorMarkup(note: Note, rowsApart = false): Markup {
   const words = noteWords(note);
   return html`<div class="ed-head">
 <button type="button" class="icon-btn" data-act="back" aria-label="${t('backLabel')}">${ic('back')}</button>
@@ -126,7 +127,7 @@ ${note.title}</textarea>
 <input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
 ${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
 ${hooks.reminderBar(note)}
-<div class="ed-blocks">${note.blocks.map(blockRow)}</div>
+<div class="ed-blocks">${rowsApart ? null : note.blocks.map(blockRow)}</div>
 <div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>
 ${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}
 </div>
