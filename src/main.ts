@@ -15,6 +15,7 @@ import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installPhoto();
   installAi();
 
   // 2. Demo mode is decided once for the run.

@@ -1,6 +1,7 @@
 // Seams between core and the subsystems. Core may not import subsystem folders, so main.ts
 // fills these at start; until a subsystem lands its hook stays a harmless no-op.
 // Add entries here (one edit each); never call a hook at import time.
+import type { Surface } from '../platform/image/types.ts';
 import type { Markup } from './html.ts';
 import type { Block, Note } from './types.ts';
 
@@ -72,6 +73,10 @@ export const hooks = {
   extractPhotoTable: noop as (note: Note, block: Block) => void,
   photoCaptionSheet: noop as (note: Note, block: Block) => void,
   openPhotoViewer: noop as (note: Note, block: Block) => void,
+  // photo tools: the sketch block's stored copy; the photo note (AI) made from a checked photo
+  compressSketch: (async () => ({ dataUrl: '', tooLarge: true })) as (surface: Surface) => Promise<{ dataUrl: string; tooLarge: boolean }>,
+  processPhotoOcr: noop as (r: { dataUrl: string; aiDataUrl: string; caption: string; docMode: boolean; tooLarge: boolean }) => void,
+  processPendingShare: noop as () => void,
 
   // short touch feedback (settings fills it; core's navigation asks for it)
   haptic: noop as (kind?: 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select') => void,

@@ -503,6 +503,7 @@ export const en: Record<TextKey, string> = {
   photoLoadFail: 'This photo could not be opened',
   imageSavedSize: 'Image saved · {size} KB',
   imageTooLarge: 'This image is still too large to sync. It remains saved on this phone.',
+  photoSaveFail: 'The photo could not be saved. The note keeps its previous picture.',
   // Onboarding tour
   obStart: 'Start',
   obNext: 'Next',

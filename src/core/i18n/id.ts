@@ -504,6 +504,7 @@ export const id: Record<TextKey, string> = {
   photoLoadFail: 'Foto ini tidak dapat dibuka',
   imageSavedSize: 'Gambar disimpan · {size} KB',
   imageTooLarge: 'Gambar ini masih terlalu besar untuk disinkronkan. Gambar tetap tersimpan di ponsel ini.',
+  photoSaveFail: 'Foto tidak dapat disimpan. Catatan tetap memakai gambar sebelumnya.',
   // Onboarding tour
   obStart: 'Mulai',
   obNext: 'Lanjut',

@@ -432,6 +432,7 @@ export const TEXT_KEYS = [
   'photoLoadFail',
   'imageSavedSize',
   'imageTooLarge',
+  'photoSaveFail',
   // Onboarding tour
   'obStart',
   'obNext',
