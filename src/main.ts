@@ -3,6 +3,7 @@ import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
 import { openStorage } from './platform/storage/index.ts';
+import { installOffline } from './platform/offline/index.ts';
 import { attachBackButton } from './core/back-button.ts';
 import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
@@ -20,6 +21,7 @@ import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
+import { installAccount } from './account/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
 const ONBOARDING_LAST_STEP = 8;
@@ -70,6 +72,7 @@ async function start(): Promise<void> {
   installExport();
   installPhoto();
   installAi();
+  installAccount();
 
   // 2. Demo mode is decided once for the run.
   const params = new URLSearchParams(location.search);
@@ -84,6 +87,7 @@ async function start(): Promise<void> {
   try {
     await openStorage();
     await loadState();
+    await hooks.loadAccount();
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }
@@ -163,6 +167,8 @@ async function start(): Promise<void> {
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
   pauseExtras.push(reconcile, flushSaves);
   attachLifecycle(renderAll);
+  // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
+  step(() => installOffline());
   document.documentElement.classList.add('ready');
 }
 
