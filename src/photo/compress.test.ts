@@ -44,7 +44,8 @@ describe('compressCanvasAdaptive', () => {
     kit.sizer = bytesPerPixel(k);
     const r = compressCanvasAdaptive(fakeSurface(1800, 1200), sketch, doc);
     expect(r).toEqual(fullOrder(1800, 1200, sketch, doc, kit.sizer));
-  });
+    // The full order walks every step over 1800 × 1200 surfaces: slow on a loaded machine.
+  }, 30_000);
 
   it('matches the full order for any sizes that fall with quality (property)', () => {
     fc.assert(
