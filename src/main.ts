@@ -15,10 +15,12 @@ import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { installExport } from './export/install.ts';
 import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
+import { installAccount } from './account/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
 const ONBOARDING_LAST_STEP = 8;
@@ -66,8 +68,10 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installExport();
   installPhoto();
   installAi();
+  installAccount();
 
   // 2. Demo mode is decided once for the run.
   const params = new URLSearchParams(location.search);
@@ -82,6 +86,7 @@ async function start(): Promise<void> {
   try {
     await openStorage();
     await loadState();
+    await hooks.loadAccount();
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }

@@ -56,9 +56,12 @@ export const hooks = {
   refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,
   recompressStoredImages: noop as () => void,
   isSignedIn: (() => false) as () => boolean,
+  isSyncRunning: (() => false) as () => boolean,
   hasUnsentChanges: (() => false) as () => boolean,
   syncNow: noop as () => void,
   checkAgentExpiry: noop as () => void,
+  loadAccount: (async () => {}) as () => Promise<void>,
+  agentBannerHtml: (() => null) as () => Markup | null,
   stopRecording: noop as () => void,
 
   // reminders, used by the note menu and the editor

@@ -130,6 +130,7 @@ export const en: Record<TextKey, string> = {
   syncFail: 'Sync failed, try again',
   syncRecordTooLarge: 'A note/image is too large and has not synced. Shrink or remove its attachment.',
   syncQuota: 'Account storage is full, so sync stopped. Delete old notes/attachments and try again.',
+  conflictCopy: '{title} (conflict copy)',
   needLoginAgain: 'Session ended, please sign in again',
   email: 'Email',
   password: 'Password',
@@ -299,6 +300,10 @@ export const en: Record<TextKey, string> = {
   storage: 'Storage',
   notesCount: '{n} notes',
   exportNote: 'Export this note',
+  importConfirmSynced: 'Importing will replace all notes & templates on this phone and in your signed-in account: notes the file lacks are deleted there too. Continue?',
+  importReading: 'Reading backup…',
+  importSyncBusy: 'Sync is running. Try the import again in a moment.',
+  backupTooLarge: 'This backup would be too large to import again. Delete old notes or photos, then try again.',
   // About, legal texts and updates
   version: 'Version',
   checkUpdate: 'Check for updates',

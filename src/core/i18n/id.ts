@@ -131,6 +131,7 @@ export const id: Record<TextKey, string> = {
   syncFail: 'Sinkronisasi gagal, coba lagi',
   syncRecordTooLarge: 'Ada catatan/gambar yang terlalu besar sehingga belum tersinkron. Perkecil atau hapus lampirannya.',
   syncQuota: 'Penyimpanan akun penuh, jadi sinkronisasi berhenti. Hapus catatan/lampiran lama lalu coba lagi.',
+  conflictCopy: '{title} (salinan konflik)',
   needLoginAgain: 'Sesi berakhir, silakan masuk lagi',
   email: 'Email',
   password: 'Kata sandi',
@@ -300,6 +301,10 @@ export const id: Record<TextKey, string> = {
   storage: 'Penyimpanan',
   notesCount: '{n} catatan',
   exportNote: 'Ekspor catatan ini',
+  importConfirmSynced: 'Impor akan mengganti semua catatan & template di ponsel ini dan di akun yang sedang masuk: catatan yang tidak ada di file juga dihapus di sana. Lanjutkan?',
+  importReading: 'Membaca cadangan…',
+  importSyncBusy: 'Sinkronisasi sedang berjalan. Coba impor lagi sebentar lagi.',
+  backupTooLarge: 'Cadangan ini terlalu besar untuk diimpor kembali. Hapus catatan atau foto lama, lalu coba lagi.',
   // About, legal texts and updates
   version: 'Versi',
   checkUpdate: 'Periksa pembaruan',

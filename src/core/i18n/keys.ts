@@ -128,6 +128,7 @@ export const TEXT_KEYS = [
   'syncFail',
   'syncRecordTooLarge',
   'syncQuota',
+  'conflictCopy',
   'needLoginAgain',
   'email',
   'password',
@@ -297,6 +298,10 @@ export const TEXT_KEYS = [
   'storage',
   'notesCount',
   'exportNote',
+  'importConfirmSynced',
+  'importReading',
+  'importSyncBusy',
+  'backupTooLarge',
   // About, legal texts and updates
   'version',
   'checkUpdate',
