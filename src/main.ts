@@ -17,6 +17,7 @@ import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
+import { installLock } from './lock/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
 const ONBOARDING_LAST_STEP = 8;
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installLock();
 
   // 2. Demo mode is decided once for the run.
   const params = new URLSearchParams(location.search);

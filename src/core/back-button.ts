@@ -50,6 +50,12 @@ function perform(a: BackAction | EscapeAction, switchHome: () => void): void {
 
 /** Applies the back rules; returns false when the app should be left. */
 export function handleBack(switchHome: () => void): boolean {
+  // Behind the lock nothing is reached: back closes the lock's own sheet, else leaves the app.
+  if (ui.locked) {
+    if (!isSheetOpen()) return false;
+    closeSheet();
+    return true;
+  }
   const a = backAction(currentBackState());
   if (a === 'exit') return false;
   perform(a, switchHome);
@@ -57,6 +63,10 @@ export function handleBack(switchHome: () => void): boolean {
 }
 
 export function handleEscape(switchHome: () => void): void {
+  if (ui.locked) {
+    closeSheet();
+    return;
+  }
   for (const a of escapeActions(currentBackState())) perform(a, switchHome);
 }
 

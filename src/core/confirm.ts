@@ -1,6 +1,7 @@
 // In-app yes/no dialog: a modal <dialog>, so focus stays inside and Escape answers "no".
 import { html, setMarkup } from './html.ts';
 import { t } from './i18n/index.ts';
+import { ui } from './ui.ts';
 
 type Pending = { dialog: HTMLDialogElement; resolve: (yes: boolean) => void };
 let pending: Pending | null = null;
@@ -29,6 +30,8 @@ export async function confirmDialog(text: string, opts: { yes?: string; no?: str
   const dialog = document.getElementById('confirm');
   if (!(dialog instanceof HTMLDialogElement)) return false;
   settle(false);
+  // A dialog would stand above the lock screen: nothing is asked while locked.
+  if (ui.locked) return false;
   setMarkup(
     dialog,
     html`<form method="dialog" class="confirm-box">

@@ -46,6 +46,10 @@ export const hooks = {
   handleDeepLink: noop as (url: string) => void,
   hasPin: (() => false) as () => boolean,
   showLock: noop as () => void,
+  /** True while the fingerprint prompt's own pause and resume are under way: no auto-lock then. */
+  autoLockHeld: (() => false) as (awayMs: number) => boolean,
+  /** Runs a shared image that waited for the unlock (filled by the AI subsystem). */
+  resumeSharedImage: noop as () => void,
   showOnboardingIfNeeded: noop as () => void,
   initNotifications: noop as () => void,
   refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,

@@ -109,7 +109,7 @@ function text(v: unknown): string {
 /** Reads the stored text leniently; null when nothing is stored. */
 export function parsePinRecord(stored: string | null): PinRecord | null {
   if (stored === null) return null;
-  let o: unknown = null;
+  let o: unknown;
   try {
     o = JSON.parse(stored);
   } catch {

@@ -205,6 +205,8 @@ export const TEXT_KEYS = [
   'bioFailed',
   'bioOn',
   'bioOff',
+  'pinPrivacyNote',
+  'pinRecordBad',
   // Reminders and notifications
   'reminders',
   'notifications',
