@@ -154,4 +154,71 @@ describe('PIN lock', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('unlocks with the fingerprint plugin on a native platform, and explains when it cannot', async () => {
+    // The phone's bridge as @capacitor/core sees it: a native platform with the app's own plugin.
+    const { context, page, errors } = await newContext(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const bio = { available: true, outcome: sessionStorage.getItem('bioOutcome') ?? 'ok', prompts: [] as unknown[] };
+      w.__bio = bio;
+      w.CapacitorCustomPlatform = { name: 'android', plugins: {} };
+      w.Capacitor = {
+        PluginHeaders: [{ name: 'QuorelaBiometric', methods: [{ name: 'checkAvailability', rtype: 'promise' }, { name: 'authenticate', rtype: 'promise' }] }],
+        nativePromise: (plugin: string, method: string, opts: unknown) => {
+          if (plugin !== 'QuorelaBiometric') return Promise.reject(new Error('not here'));
+          if (method === 'checkAvailability') return Promise.resolve({ available: bio.available });
+          bio.prompts.push(opts);
+          if (bio.outcome === 'ok') return Promise.resolve({});
+          return Promise.reject(Object.assign(new Error('failed'), { code: bio.outcome }));
+        },
+      };
+    });
+    const setBio = (v: { available?: boolean; outcome?: string }) => page.evaluate((x) => Object.assign((window as unknown as { __bio: object }).__bio, x), v);
+    const prompts = () => page.evaluate(() => (window as unknown as { __bio: { prompts: unknown[] } }).__bio.prompts);
+    await load(page);
+    await openSecurity(page);
+    await page.tap('#bioSwitch');
+    await waitToast(page, 'Turn on a PIN first to use fingerprint');
+    await page.tap('#pinSwitch');
+    await fillSheet(page, { pinNew: '2468', pinConf: '2468' });
+    await page.tap('#pinSave');
+    await page.tap('#recDone');
+    await setBio({ outcome: 'USER_CANCELED' });
+    await clearToast(page);
+    await page.tap('#bioSwitch');
+    await waitToast(page, 'Fingerprint not recognized, try again or use your PIN');
+    expect(await page.getAttribute('#bioSwitch', 'aria-checked')).toBe('false');
+    await setBio({ outcome: 'ok' });
+    await page.tap('#bioSwitch');
+    await waitToast(page, 'Fingerprint on');
+    expect(await page.getAttribute('#bioSwitch', 'aria-checked')).toBe('true');
+    expect((await prompts()).at(-1)).toEqual({ title: 'Quorela', subtitle: 'Touch the fingerprint sensor', negativeText: 'Cancel' });
+    await page.clock.runFor(500);
+
+    // At start the prompt comes by itself and a recognised finger unlocks.
+    await page.reload();
+    await page.waitForSelector('html.ready', { state: 'attached' });
+    await page.waitForFunction(() => !document.getElementById('lock')?.classList.contains('on'), null, { polling: 50 });
+
+    // A cancelled prompt leaves the pad; the button then explains an unenrolled sensor.
+    await page.evaluate(() => sessionStorage.setItem('bioOutcome', 'USER_CANCELED'));
+    await page.reload();
+    await page.waitForSelector('#lock.on #bioUseBtn');
+    await page.waitForFunction(() => (window as unknown as { __bio: { prompts: unknown[] } }).__bio.prompts.length === 1, null, { polling: 50 });
+    await page.clock.runFor(100);
+    expect(await lockShown(page)).toBe(true);
+    expect(await toastText(page)).toBe('');
+    await setBio({ outcome: 'NONE_ENROLLED' });
+    await page.tap('#bioUseBtn');
+    await waitToast(page, 'Fingerprint is not available on this device (no sensor / none enrolled). Your PIN still works.');
+    await setBio({ available: false, outcome: 'ok' });
+    await clearToast(page);
+    await page.tap('#bioUseBtn');
+    await waitToast(page, 'Fingerprint is not available on this device (no sensor / none enrolled). Your PIN still works.');
+    await setBio({ available: true });
+    await page.tap('#bioUseBtn');
+    await page.waitForFunction(() => !document.getElementById('lock')?.classList.contains('on'), null, { polling: 50 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
