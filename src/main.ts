@@ -15,8 +15,10 @@ import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
+import { installAi } from './ai/install.ts';
 import { installLock } from './lock/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
@@ -65,6 +67,8 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installPhoto();
+  installAi();
   installLock();
 
   // 2. Demo mode is decided once for the run.
@@ -125,7 +129,8 @@ async function start(): Promise<void> {
     document.documentElement.classList.add('no-anim');
   }
 
-  // 11. First draw.
+  // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
+  if (!ui.demo) step(() => hooks.normalizeReminders());
   step(() => {
     renderAll();
     switchView('home');

@@ -184,6 +184,6 @@ export function unlockApp(): void {
   }
   if (document.getElementById('sheetWrap')?.classList.contains('over-lock')) closeSheet();
   setBehindInert(false);
-  hooks.resumeSharedImage();
+  hooks.processPendingShare();
   runPendingWidgetAction();
 }

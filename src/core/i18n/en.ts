@@ -505,6 +505,7 @@ export const en: Record<TextKey, string> = {
   photoLoadFail: 'This photo could not be opened',
   imageSavedSize: 'Image saved · {size} KB',
   imageTooLarge: 'This image is still too large to sync. It remains saved on this phone.',
+  photoSaveFail: 'The photo could not be saved. The note keeps its previous picture.',
   // Onboarding tour
   obStart: 'Start',
   obNext: 'Next',
@@ -694,4 +695,8 @@ Examples:
   agentExpiryRenew: 'Renew token',
   agentExpiryNotifTitle: 'AI agent token expiring soon',
   agentExpiryNotifBody: 'The “{name}” token expires {date}. Create a new token in the app and give it to your agent.',
+  keySaveFail: 'The key could not be stored safely on this phone. It works until the app is closed.',
+  aiChanged: 'The note changed while AI was working, so nothing was replaced.',
+  recRetry: 'Try again',
+  recDiscard: 'Discard recording',
 };

@@ -506,6 +506,7 @@ export const id: Record<TextKey, string> = {
   photoLoadFail: 'Foto ini tidak dapat dibuka',
   imageSavedSize: 'Gambar disimpan · {size} KB',
   imageTooLarge: 'Gambar ini masih terlalu besar untuk disinkronkan. Gambar tetap tersimpan di ponsel ini.',
+  photoSaveFail: 'Foto tidak dapat disimpan. Catatan tetap memakai gambar sebelumnya.',
   // Onboarding tour
   obStart: 'Mulai',
   obNext: 'Lanjut',
@@ -695,4 +696,8 @@ Contoh:
   agentExpiryRenew: 'Perbarui token',
   agentExpiryNotifTitle: 'Token agen AI segera kedaluwarsa',
   agentExpiryNotifBody: 'Token “{name}” kedaluwarsa {date}. Buat token baru di aplikasi dan berikan ke agenmu.',
+  keySaveFail: 'Kunci tidak dapat disimpan dengan aman di ponsel ini. Kunci berlaku sampai aplikasi ditutup.',
+  aiChanged: 'Catatan berubah saat AI bekerja, jadi tidak ada yang diganti.',
+  recRetry: 'Coba lagi',
+  recDiscard: 'Buang rekaman',
 };

@@ -434,6 +434,7 @@ export const TEXT_KEYS = [
   'photoLoadFail',
   'imageSavedSize',
   'imageTooLarge',
+  'photoSaveFail',
   // Onboarding tour
   'obStart',
   'obNext',
@@ -581,6 +582,10 @@ export const TEXT_KEYS = [
   'agentExpiryRenew',
   'agentExpiryNotifTitle',
   'agentExpiryNotifBody',
+  'keySaveFail',
+  'aiChanged',
+  'recRetry',
+  'recDiscard',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
