@@ -15,6 +15,7 @@ import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { installExport } from './export/install.ts';
 import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
@@ -67,6 +68,7 @@ async function start(): Promise<void> {
   installEditor();
   installReminders();
   installSettings();
+  installExport();
   installPhoto();
   installAi();
   installLock();

@@ -58,6 +58,7 @@ export const hooks = {
   refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,
   recompressStoredImages: noop as () => void,
   isSignedIn: (() => false) as () => boolean,
+  isSyncRunning: (() => false) as () => boolean,
   hasUnsentChanges: (() => false) as () => boolean,
   syncNow: noop as () => void,
   checkAgentExpiry: noop as () => void,

@@ -301,6 +301,10 @@ export const en: Record<TextKey, string> = {
   storage: 'Storage',
   notesCount: '{n} notes',
   exportNote: 'Export this note',
+  importConfirmSynced: 'Importing will replace all notes & templates on this phone and in your signed-in account: notes the file lacks are deleted there too. Continue?',
+  importReading: 'Reading backup…',
+  importSyncBusy: 'Sync is running. Try the import again in a moment.',
+  backupTooLarge: 'This backup would be too large to import again. Delete old notes or photos, then try again.',
   // About, legal texts and updates
   version: 'Version',
   checkUpdate: 'Check for updates',

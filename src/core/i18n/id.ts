@@ -302,6 +302,10 @@ export const id: Record<TextKey, string> = {
   storage: 'Penyimpanan',
   notesCount: '{n} catatan',
   exportNote: 'Ekspor catatan ini',
+  importConfirmSynced: 'Impor akan mengganti semua catatan & template di ponsel ini dan di akun yang sedang masuk: catatan yang tidak ada di file juga dihapus di sana. Lanjutkan?',
+  importReading: 'Membaca cadangan…',
+  importSyncBusy: 'Sinkronisasi sedang berjalan. Coba impor lagi sebentar lagi.',
+  backupTooLarge: 'Cadangan ini terlalu besar untuk diimpor kembali. Hapus catatan atau foto lama, lalu coba lagi.',
   // About, legal texts and updates
   version: 'Versi',
   checkUpdate: 'Periksa pembaruan',

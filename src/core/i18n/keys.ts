@@ -299,6 +299,10 @@ export const TEXT_KEYS = [
   'storage',
   'notesCount',
   'exportNote',
+  'importConfirmSynced',
+  'importReading',
+  'importSyncBusy',
+  'backupTooLarge',
   // About, legal texts and updates
   'version',
   'checkUpdate',
