@@ -19,7 +19,7 @@ import { closeStorage, flushStorage, kv, openStorage } from '../platform/storage
 import { fakeStorage } from '../platform/storage/fake.ts';
 import { runWidgetAction } from '../reminders/widget.ts';
 import { autoLockHeld, biometricAuth, BIO_RESUME_GRACE_MS, resetBiometricRun } from './biometric.ts';
-import { showLock, unlockApp } from './lock-screen.ts';
+import { showLock, unlockApp, whenUnlocked } from './lock-screen.ts';
 import { PIN_KEY } from './pin-model.ts';
 import { pinRecord, resetPinRun, savePinRecord } from './pin-record.ts';
 
@@ -131,6 +131,18 @@ describe('lock screen', () => {
     unlockApp();
     expect(log.editor).toEqual(['new']);
     expect($('#main').inert).toBe(false);
+  });
+
+  it('a note opened from a notification while locked waits for the unlock', () => {
+    savePinRecord('1234', null);
+    whenUnlocked(() => log.editor.push('open:a'));
+    expect(log.editor).toEqual(['open:a']);
+    showLock();
+    whenUnlocked(() => log.editor.push('open:b'));
+    whenUnlocked(() => log.editor.push('open:c'));
+    expect(log.editor).toEqual(['open:a']);
+    unlockApp();
+    expect(log.editor).toEqual(['open:a', 'open:c']);
   });
 
   it('turns off a record no PIN can match, with a toast, instead of locking for good', async () => {

@@ -20,6 +20,13 @@ export const PIN_LENGTH = 4;
 export const PIN_CLEAR_MS = 250;
 
 const pad = { entry: '', busy: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+/** What asked to run while locked (the latest wins), run at the unlock. */
+let waiting: (() => void) | null = null;
+
+export function whenUnlocked(fn: () => void): void {
+  if (ui.locked) waiting = fn;
+  else fn();
+}
 
 const lockEl = (): HTMLElement | null => document.getElementById('lock');
 // Layers that stay reachable while locked: the lock, the toast, and the sheet once the lock opens one.
@@ -186,4 +193,7 @@ export function unlockApp(): void {
   setBehindInert(false);
   hooks.processPendingShare();
   runPendingWidgetAction();
+  const next = waiting;
+  waiting = null;
+  next?.();
 }

@@ -166,7 +166,7 @@ export async function scheduleReminder(note: Note | null | undefined, ask = fals
     const key = reminderSeed(note.id, o);
     reminderWebTimers.set(key, setTimeout(() => {
       reminderWebTimers.delete(key);
-      web.show(titleFor(note), bodyFor(note), () => openEditor(note.id));
+      web.show(titleFor(note), bodyFor(note), () => hooks.whenUnlocked(() => openEditor(note.id)));
     }, delay));
   }
   return true;
@@ -253,7 +253,8 @@ export async function handleReminderAction(e: ActionEvent): Promise<void> {
   } else if (e.actionId === 'done') {
     await completeReminder(note);
   } else {
-    openEditor(note.id);
+    // Behind the lock screen the note waits: it opens once the app is unlocked.
+    hooks.whenUnlocked(() => openEditor(note.id));
   }
 }
 
