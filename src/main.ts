@@ -20,6 +20,7 @@ import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
+import { installAccount } from './account/install.ts';
 import { installLock } from './lock/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
   installExport();
   installPhoto();
   installAi();
+  installAccount();
   installLock();
 
   // 2. Demo mode is decided once for the run.
@@ -86,6 +88,7 @@ async function start(): Promise<void> {
   try {
     await openStorage();
     await loadState();
+    await hooks.loadAccount();
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }

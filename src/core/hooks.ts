@@ -64,6 +64,8 @@ export const hooks = {
   hasUnsentChanges: (() => false) as () => boolean,
   syncNow: noop as () => void,
   checkAgentExpiry: noop as () => void,
+  loadAccount: (async () => {}) as () => Promise<void>,
+  agentBannerHtml: (() => null) as () => Markup | null,
   stopRecording: noop as () => void,
 
   // reminders, used by the note menu and the editor

@@ -18,6 +18,7 @@ import { fakeSecrets, type FakeSecrets } from '../platform/secrets/fake.ts';
 import { closeStorage, flushStorage, kv, openStorage } from '../platform/storage/index.ts';
 import { fakeStorage } from '../platform/storage/fake.ts';
 import { runWidgetAction } from '../reminders/widget.ts';
+import { resetAccountToken, syncMeta } from '../account/sync-meta.ts';
 import { autoLockHeld, biometricAuth, BIO_RESUME_GRACE_MS, resetBiometricRun } from './biometric.ts';
 import { showLock, unlockApp, whenUnlocked } from './lock-screen.ts';
 import { PIN_KEY } from './pin-model.ts';
@@ -57,6 +58,7 @@ beforeEach(async () => {
   closeStorage();
   resetPinRun();
   resetBiometricRun();
+  resetAccountToken();
   await openStorage({ kind: fakeStorage() });
   log.editor.length = 0;
 });
@@ -177,8 +179,8 @@ describe('lock screen', () => {
 
 describe('forgot PIN', () => {
   const signIn = async (): Promise<void> => {
-    kv.set('quorela-sync', JSON.stringify({ url: 'https://acct.example/', email: 'ana@example.com' }));
-    await secrets.write('account-token', 'old-token');
+    // An earlier version's record, with the token still in it.
+    kv.set('quorela-sync', JSON.stringify({ url: 'https://acct.example/', email: 'ana@example.com', token: 'old-token' }));
   };
 
   it('without a code or an account shows only the no-recovery text', async () => {
@@ -234,7 +236,9 @@ describe('forgot PIN', () => {
     await settle();
     expect(http.calls.at(-1)).toMatchObject({ url: 'https://acct.example/api/auth/login', req: { method: 'POST' } });
     expect(JSON.parse(http.calls.at(-1)?.req.body ?? '')).toEqual({ email: 'ana@example.com', password: 'right' });
+    await settle();
     expect(secrets.values.get('account-token')).toBe('new-token');
+    expect(syncMeta().token).toBe('new-token');
     // New PIN, then the new code; the app unlocks only at Done.
     $<HTMLInputElement>('#pinNew').value = '9090';
     $<HTMLInputElement>('#pinConf').value = '9090';

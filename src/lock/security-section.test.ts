@@ -76,7 +76,7 @@ describe('security section', () => {
   it('sets a PIN, shows and copies the code once, then offers change and a new code', async () => {
     expect($('#pinSwitch').getAttribute('aria-checked')).toBe('false');
     const code = await setPin('1357');
-    expect(clip.texts).toEqual([code]);
+    expect(clip.text).toBe(code);
     expect($('#pinSwitch').getAttribute('aria-checked')).toBe('true');
     expect($('#pinChangeRow')).not.toBeNull();
     expect(recoveryVerify(code, pinRecord())).toBe(true);

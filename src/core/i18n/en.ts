@@ -130,6 +130,7 @@ export const en: Record<TextKey, string> = {
   syncFail: 'Sync failed, try again',
   syncRecordTooLarge: 'A note/image is too large and has not synced. Shrink or remove its attachment.',
   syncQuota: 'Account storage is full, so sync stopped. Delete old notes/attachments and try again.',
+  conflictCopy: '{title} (conflict copy)',
   needLoginAgain: 'Session ended, please sign in again',
   email: 'Email',
   password: 'Password',

@@ -131,6 +131,7 @@ export const id: Record<TextKey, string> = {
   syncFail: 'Sinkronisasi gagal, coba lagi',
   syncRecordTooLarge: 'Ada catatan/gambar yang terlalu besar sehingga belum tersinkron. Perkecil atau hapus lampirannya.',
   syncQuota: 'Penyimpanan akun penuh, jadi sinkronisasi berhenti. Hapus catatan/lampiran lama lalu coba lagi.',
+  conflictCopy: '{title} (salinan konflik)',
   needLoginAgain: 'Sesi berakhir, silakan masuk lagi',
   email: 'Email',
   password: 'Kata sandi',

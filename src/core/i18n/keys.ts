@@ -128,6 +128,7 @@ export const TEXT_KEYS = [
   'syncFail',
   'syncRecordTooLarge',
   'syncQuota',
+  'conflictCopy',
   'needLoginAgain',
   'email',
   'password',

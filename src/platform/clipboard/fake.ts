@@ -1,16 +1,16 @@
 import type { Clipboard } from './types.ts';
 
-export type FakeClipboard = Clipboard & { texts: string[]; refuse: boolean };
+export type FakeClipboard = Clipboard & { text: string | null; refuse: boolean };
 
 export function fakeClipboard(): FakeClipboard {
-  const f: FakeClipboard = {
-    texts: [],
+  const c: FakeClipboard = {
+    text: null,
     refuse: false,
-    writeText: async (text) => {
-      if (f.refuse) return false;
-      f.texts.push(text);
+    async writeText(text) {
+      if (c.refuse) return false;
+      c.text = text;
       return true;
     },
   };
-  return f;
+  return c;
 }

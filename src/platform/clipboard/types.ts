@@ -1,4 +1,5 @@
+/** The clipboard, text only. */
 export type Clipboard = {
-  /** Puts the text on the clipboard; false when the clipboard refuses. */
+  /** False when the clipboard refused the text (no permission, not available). */
   writeText(text: string): Promise<boolean>;
 };
