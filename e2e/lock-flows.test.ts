@@ -61,9 +61,9 @@ async function storedPin(page: Page): Promise<unknown> {
   }));
 }
 
-async function newContext(init?: () => void): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function newContext(init?: () => void, fakeTime = true): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
-  await context.clock.install({ time: T0 });
+  if (fakeTime) await context.clock.install({ time: T0 });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -219,6 +219,55 @@ describe('PIN lock', () => {
     await page.tap('#bioUseBtn');
     await page.waitForFunction(() => !document.getElementById('lock')?.classList.contains('on'), null, { polling: 50 });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a forgotten PIN without a code, verifies the signed-in account password on the server', async () => {
+    const email = `lock${Date.now().toString(36)}@example.com`;
+    const reg = await fetch(`${baseUrl()}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: email, email, username: email, password: 'correct horse battery' }),
+    });
+    const { token } = (await reg.json()) as { token: string };
+    expect(token).toBeTruthy();
+    const { context, page, errors } = await newContext(undefined, false);
+    // A device signed in by an earlier version (token still in the record) with a PIN and no code.
+    const salt = 'ab'.repeat(16);
+    const pin = JSON.stringify({ v: 2, salt, hash: pinKdf('1357', salt), recoverySalt: '', recoveryHash: '', fails: 3, lockUntil: 0 });
+    await context.addInitScript(([sync, pinRec]) => {
+      if (localStorage.getItem('lock-seeded')) return;
+      localStorage.setItem('lock-seeded', '1');
+      localStorage.setItem('quorela-sync', sync);
+      localStorage.setItem('quorela-pin', pinRec);
+    }, [JSON.stringify({ url: baseUrl(), email, token }), pin] as const);
+    await load(page);
+    expect(await lockShown(page)).toBe(true);
+    await page.tap('#pinForgotBtn');
+    await page.waitForSelector('#sheet #pinAccPass');
+    expect(await page.textContent('#sheet #pinNoRec')).toBe('No recovery code yet. Unlock with your PIN and create one in Settings, or verify your account.');
+    expect(await page.textContent('#sheet')).toContain(`(${email})`);
+    await page.fill('#pinAccPass', 'not the password');
+    await page.tap('#pinAccLogin');
+    await waitToast(page, 'Account password is wrong / could not be verified');
+    await page.fill('#pinAccPass', 'correct horse battery');
+    await page.tap('#pinAccLogin');
+    await page.waitForSelector('#sheet #pinNew');
+    await fillSheet(page, { pinNew: '8642', pinConf: '8642' });
+    await page.tap('#pinSave');
+    await page.waitForSelector('#sheet #recCode');
+    await page.tap('#recDone');
+    expect(await lockShown(page)).toBe(false);
+    await page.waitForTimeout(300);
+    const rec = (await storedPin(page)) as Record<string, unknown>;
+    expect(rec.fails).toBe(0);
+    expect(rec.hash).toBe(pinKdf('8642', String(rec.salt)));
+    // Still signed in with the fresh token: a sync by hand succeeds.
+    await openSecurity(page);
+    await page.tap('#rowSyncNow');
+    await waitToast(page, 'Synced');
+    // The browser itself logs the refused sign-in (401); nothing else may show up.
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
     await context.close();
   });
 });
