@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, PHONE } from './browser.ts';
+import { baseUrl, launch, passTour, PHONE } from './browser.ts';
 import { pinKdf } from '../src/lock/pin-model.ts';
 
 let browser: Browser;
@@ -72,9 +72,11 @@ async function newContext(init?: () => void, fakeTime = true): Promise<{ context
   return { context, page, errors };
 }
 
+/** Opens the app; the opening tour, when it is not behind the lock, is skipped as a user would. */
 async function load(page: Page): Promise<void> {
   await page.goto(baseUrl() + '/');
   await page.waitForSelector('html.ready', { state: 'attached' });
+  if (!(await lockShown(page))) await passTour(page);
 }
 
 describe('PIN lock', () => {
@@ -258,6 +260,9 @@ describe('PIN lock', () => {
     await page.waitForSelector('#sheet #recCode');
     await page.tap('#recDone');
     expect(await lockShown(page)).toBe(false);
+    // The opening tour of this first start waited behind the lock.
+    expect(await page.$eval('#onboard', (el) => el.classList.contains('on'))).toBe(true);
+    await passTour(page);
     await page.waitForTimeout(300);
     const rec = (await storedPin(page)) as Record<string, unknown>;
     expect(rec.fails).toBe(0);

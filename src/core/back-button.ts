@@ -57,6 +57,8 @@ export function handleBack(switchHome: () => void): boolean {
     return true;
   }
   const a = backAction(currentBackState());
+  // The tour lies above the views, the editor and the viewer: it takes the key unless a dialog or sheet is in front.
+  if (a !== 'confirm' && a !== 'sheet' && hooks.onboardingBack()) return true;
   if (a === 'exit') return false;
   perform(a, switchHome);
   return true;
