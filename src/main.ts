@@ -16,6 +16,7 @@ import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
 import { installReminders } from './reminders/install.ts';
+import { installGraph } from './graph/install.ts';
 import { installSettings } from './settings/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
@@ -63,6 +64,7 @@ async function start(): Promise<void> {
   installBrowse();
   installEditor();
   installReminders();
+  installGraph();
   installSettings();
 
   // 2. Demo mode is decided once for the run.
