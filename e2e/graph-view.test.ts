@@ -74,6 +74,12 @@ const selected = (page: Page): Promise<string[]> =>
   page.$$eval('#view-graph .gnode.sel', (els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 const undimmed = (page: Page): Promise<string[]> =>
   page.$$eval('#view-graph .gnode:not(.dim)', (els) => els.map((e) => e.getAttribute('aria-label') ?? '').sort());
+/** Edges drawn by the paths matching `sel`, with their opacities: edges of one look share a path. */
+const edges = (page: Page, sel = '.gedge'): Promise<{ n: number; opacity: string[] }> =>
+  page.$$eval(`#view-graph ${sel}`, (els) => ({
+    n: els.reduce((sum, e) => sum + ((e.getAttribute('d') ?? '').match(/M/g) ?? []).length, 0),
+    opacity: els.flatMap((e) => Array(((e.getAttribute('d') ?? '').match(/M/g) ?? []).length).fill(e.getAttribute('stroke-opacity'))),
+  }));
 const cardTitle = (page: Page): Promise<string | null> => page.locator('#graphCard .graph-card-title').textContent();
 /** The drawing transform as k, x, y, read from its attribute (the DOM matrix is single precision). */
 const view = (page: Page): Promise<number[]> =>
@@ -110,8 +116,8 @@ describe('graph view', () => {
   it('draws 12 linked notes and their edges; a tap highlights a node and its neighbours; Open note opens it', async () => {
     const { page, errors, context } = await openGraph(twelve());
     expect(await page.locator('#view-graph .gnode').count()).toBe(12);
-    expect(await page.locator('#view-graph .gedge').count()).toBe(7);
-    expect(await page.locator('#view-graph .gedge.strong').count()).toBe(7);
+    expect((await edges(page)).n).toBe(7);
+    expect((await edges(page, '.gedge.strong')).n).toBe(7);
 
     // The most connected note is chosen on the first visit.
     expect(await selected(page)).toEqual(['Project Plan']);
@@ -126,8 +132,8 @@ describe('graph view', () => {
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Timeline');
     expect(await selected(page)).toEqual(['Timeline']);
     expect(await undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
-    expect(await page.locator('#view-graph .gedge.hot').count()).toBe(2);
-    expect(await page.$$eval('#view-graph .gedge:not(.hot)', (els) => els.map((e) => e.getAttribute('opacity')))).toEqual(Array(5).fill('0.16'));
+    expect(await edges(page, '.gedge.hot')).toEqual({ n: 2, opacity: ['0.95', '0.95'] });
+    expect(await edges(page, '.gedge:not(.hot)')).toEqual({ n: 5, opacity: Array(5).fill('0.16') });
 
     // A jump in the card selects the neighbour.
     await page.locator('#graphCard .graph-jump', { hasText: 'Milestones' }).tap();
@@ -208,7 +214,7 @@ describe('graph view', () => {
     expect(await view(page)).toEqual([1, 0, 0]);
     expect(await page.locator('.graph-legend .chip.on').allInnerTexts()).toEqual(['work']);
     expect(await undimmed(page)).toEqual(['Budget', 'Project Plan']);
-    expect(await page.$$eval('#view-graph .gedge', (els) => els.map((e) => e.getAttribute('opacity')).filter((o) => o !== '0.16'))).toEqual(['0.95']);
+    expect((await edges(page)).opacity.filter((o) => o !== '0.16')).toEqual(['0.95']);
 
     // A tap on the empty background clears the selection, and it stays cleared.
     const box = await boxOf(page);
@@ -258,7 +264,7 @@ describe('graph view', () => {
 
     const two = await openGraph([older, newer]);
     expect(await two.page.locator('#view-graph .gnode').count()).toBe(2);
-    expect(await two.page.locator('#view-graph .gedge').count()).toBe(0);
+    expect((await edges(two.page)).n).toBe(0);
     expect(await cardTitle(two.page)).toBe('<b>Newer</b>');
     expect(await two.page.locator('#view-graph b').count()).toBe(0);
     expect(await two.page.textContent('#graphCard .graph-badge')).toBe('0 links');

@@ -60,6 +60,9 @@ export function forceStep(b: Bodies, edges: readonly GraphEdge[], fx: Float64Arr
   for (let i = 0; i < n; i++) {
     const xi = x[i] as number;
     const yi = y[i] as number;
+    // Local sums take the same additions in the same order as adding into fx[i] directly.
+    let fxi = fx[i] as number;
+    let fyi = fy[i] as number;
     for (let j = i + 1; j < n; j++) {
       let dx = xi - (x[j] as number);
       let dy = yi - (y[j] as number);
@@ -70,11 +73,15 @@ export function forceStep(b: Bodies, edges: readonly GraphEdge[], fx: Float64Arr
         d2 = dx * dx + dy * dy;
       }
       const f = Math.min(REPEL_MAX, REPEL / d2) / Math.sqrt(d2);
-      fx[i] = (fx[i] as number) + dx * f;
-      fy[i] = (fy[i] as number) + dy * f;
-      fx[j] = (fx[j] as number) - dx * f;
-      fy[j] = (fy[j] as number) - dy * f;
+      const px = dx * f;
+      const py = dy * f;
+      fxi += px;
+      fyi += py;
+      fx[j] = (fx[j] as number) - px;
+      fy[j] = (fy[j] as number) - py;
     }
+    fx[i] = fxi;
+    fy[i] = fyi;
   }
   for (const e of edges) {
     const dx = (x[e.b] as number) - (x[e.a] as number);

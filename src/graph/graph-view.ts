@@ -68,12 +68,24 @@ type Drawn = { model: GraphModel; layout: GraphLayout; sel: number; hi: Set<numb
 function drawingMarkup(d: Drawn): Markup {
   const { model, layout, sel, hi, match } = d;
   const filtered = graphUi.graphTag !== '';
-  const edges = model.edges.map((e) => {
+  // Edges of one look share one path: a few elements instead of up to 1,770 lines keeps a
+  // redraw within a frame. Faded ones go first, hot ones last, so highlighted lines lie on top.
+  const groups = new Map<string, { hot: boolean; strong: boolean; faded: boolean; d: string[] }>();
+  for (const e of model.edges) {
     const hot = sel >= 0 && (e.a === sel || e.b === sel);
     const faded = (sel >= 0 && !hot) || (filtered && !(match[e.a] && match[e.b]));
-    const width = hot ? 3 : e.strong ? 2 : 1.2;
-    const opacity = faded ? 0.16 : hot ? 0.95 : e.strong ? 0.75 : 0.45;
-    return html`<line class="gedge${hot ? ' hot' : ''}${e.strong ? ' strong' : ''}" x1="${num(layout.x[e.a] ?? 0)}" y1="${num(layout.y[e.a] ?? 0)}" x2="${num(layout.x[e.b] ?? 0)}" y2="${num(layout.y[e.b] ?? 0)}" stroke-width="${width}" opacity="${opacity}"></line>`;
+    const key = `${faded ? 0 : 1}${hot ? 1 : 0}${e.strong ? 1 : 0}`;
+    let g = groups.get(key);
+    if (!g) {
+      g = { hot, strong: e.strong, faded, d: [] };
+      groups.set(key, g);
+    }
+    g.d.push(`M${num(layout.x[e.a] ?? 0)} ${num(layout.y[e.a] ?? 0)}L${num(layout.x[e.b] ?? 0)} ${num(layout.y[e.b] ?? 0)}`);
+  }
+  const edges = [...groups.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => {
+    const width = g.hot ? 3 : g.strong ? 2 : 1.2;
+    const opacity = g.faded ? 0.16 : g.hot ? 0.95 : g.strong ? 0.75 : 0.45;
+    return html`<path class="gedge${g.hot ? ' hot' : ''}${g.strong ? ' strong' : ' weak'}${g.faded ? ' faded' : ''}" d="${g.d.join('')}" stroke-width="${width}" stroke-opacity="${opacity}" fill="none" data-edges="${g.d.length}"></path>`;
   });
   const nodes: Markup[] = [];
   for (let p = model.order.length - 1; p >= 0; p--) {
@@ -128,6 +140,23 @@ ${nb.length
 </section>`;
 }
 
+// The layout is a pure function of the notes' order, edges, pins and labels, so a redraw for
+// a new selection or filter reuses the last one when those are unchanged: same positions,
+// without the simulation's cost on every tap.
+let lastLayout: { key: string; layout: GraphLayout } | null = null;
+
+function layoutOf(model: GraphModel): GraphLayout {
+  const untitled = t('untitled');
+  const parts: string[] = [untitled, model.order.join(',')];
+  for (const e of model.edges) parts.push(`${e.a}.${e.b}${e.strong ? 's' : 'w'}`);
+  for (const n of model.notes) parts.push(`${n.pinned ? 1 : 0}${n.title}`);
+  const key = parts.join('\u0000');
+  if (lastLayout?.key === key) return lastLayout.layout;
+  const layout = graphLayout(model, untitled);
+  lastLayout = { key, layout };
+  return layout;
+}
+
 /** What the focused control is, so a keyboard user keeps their place across the redraw. */
 function focusKey(el: HTMLElement): string | null {
   const a = document.activeElement;
@@ -162,7 +191,7 @@ export function renderGraph(): void {
   const hi = new Set<number>(sel >= 0 ? [sel, ...(model.neighbours[sel] ?? [])] : []);
   const tag = graphUi.graphTag;
   const match = model.notes.map((n) => !tag || n.tags.includes(tag));
-  const drawn: Drawn = { model, layout: graphLayout(model, t('untitled')), sel, hi, match };
+  const drawn: Drawn = { model, layout: layoutOf(model), sel, hi, match };
   setMarkup(
     el,
     html`<div class="graph">
