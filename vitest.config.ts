@@ -6,5 +6,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test-setup.ts'],
+    globalSetup: ['server/test/pg-setup.ts'],
   },
 });

@@ -236,7 +236,7 @@ describe('editor', () => {
     expect(await page.locator('#editor .blk-link').innerText()).toBe('Target');
     await page.tap('#editor .blk-link');
     await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Target');
-    expect(await page.locator('#editor .ed-backlinks .card').allInnerTexts()).toEqual([expect.stringContaining('Source')]);
+    await expect.poll(() => page.locator('#editor .ed-backlinks .card').allTextContents()).toEqual([expect.stringContaining('Source')]);
     await back(page);
     expect(await homeCards(page)).toEqual(['Source', 'Target']);
     expect(errors).toEqual([]);

@@ -4,7 +4,7 @@
 export const APP_VERSION = '1.2.2';
 export const APP_NAME = 'Quorela';
 export const CONTACT_EMAIL = 'support@harvenco.com';
-export const GEMINI_API_BASE = 'https://generativelanguage.googleapis.com/v1beta';
+export const GEMINI_API_BASE = 'https://generativelanguage.googleapis.com';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -24,4 +24,9 @@ export function accountServerUrl(): string {
 /** The maker's web site (no trailing slash): version.json, the guide and the legal pages. */
 export function webSiteUrl(): string {
   return trimSlashes(env.VITE_WEB_SITE || pageOrigin());
+}
+
+/** The Gemini API's base address (no trailing slash); tests build against a local fake. */
+export function geminiApiBase(): string {
+  return trimSlashes(env.VITE_GEMINI_API_BASE || GEMINI_API_BASE);
 }

@@ -3,6 +3,7 @@ import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
 import { openStorage } from './platform/storage/index.ts';
+import { installOffline } from './platform/offline/index.ts';
 import { attachBackButton } from './core/back-button.ts';
 import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
@@ -15,9 +16,13 @@ import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { installExport } from './export/install.ts';
+import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
 import { installGraph } from './graph/install.ts';
 import { installSettings } from './settings/install.ts';
+import { installAi } from './ai/install.ts';
+import { installAccount } from './account/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
 const ONBOARDING_LAST_STEP = 8;
@@ -66,6 +71,10 @@ async function start(): Promise<void> {
   installReminders();
   installGraph();
   installSettings();
+  installExport();
+  installPhoto();
+  installAi();
+  installAccount();
 
   // 2. Demo mode is decided once for the run.
   const params = new URLSearchParams(location.search);
@@ -80,6 +89,7 @@ async function start(): Promise<void> {
   try {
     await openStorage();
     await loadState();
+    await hooks.loadAccount();
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }
@@ -125,7 +135,8 @@ async function start(): Promise<void> {
     document.documentElement.classList.add('no-anim');
   }
 
-  // 11. First draw.
+  // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
+  if (!ui.demo) step(() => hooks.normalizeReminders());
   step(() => {
     renderAll();
     switchView('home');
@@ -158,6 +169,8 @@ async function start(): Promise<void> {
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
   pauseExtras.push(reconcile, flushSaves);
   attachLifecycle(renderAll);
+  // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
+  step(() => installOffline());
   document.documentElement.classList.add('ready');
 }
 

@@ -1,17 +1,39 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openStore, type Store } from './store.ts';
+import { agentRoutes } from './agent.ts';
+import { authRoutes } from './auth.ts';
 import { errorRoutes } from './errors.ts';
+import { installPlumbing } from './http.ts';
+import { outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
+import { defaultSettings, type ServerSettings } from './settings.ts';
 import { siteRoutes } from './site.ts';
+import { securityHeaders, staticCacheHeaders } from './security.ts';
+import { syncRoutes } from './sync.ts';
 
 export type AppOptions = {
-  /** SQLite file; ":memory:" for tests. */
+  /** SQLite file; ":memory:" (the default) for tests. */
   dbPath?: string;
+  /** PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** An open store to use instead (tests sharing one database); the app does not close it. */
+  store?: Store;
   /** Built app to serve; skipped when missing (API-only tests). */
   distDir?: string;
   logger?: boolean;
+  /** Reached over HTTPS: adds Strict-Transport-Security (default: QUORELA_HTTPS=1). */
+  https?: boolean;
+  /** Where log lines go when logging (tests read them); standard output by default. */
+  logStream?: { write(line: string): void };
+  settings?: Partial<ServerSettings>;
+  mailer?: Mailer;
+  /** How long SQLite waits for a lock, and PostgreSQL for a pooled connection. */
+  busyTimeoutMs?: number;
 };
 
 export const LATEST_VERSION = '1.2.2';
@@ -19,27 +41,60 @@ export const LATEST_VERSION = '1.2.2';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    settings: ServerSettings;
+    mailer: Mailer;
   }
 }
 
+// The phone app's web views: Android (https and http schemes) and iOS.
+const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+// Request lines are logged without their query: a Google callback carries a one-time code.
+const reqLog = (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip });
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
-  const store = openStore(opts.dbPath ?? ':memory:');
+  const settings = defaultSettings(opts.settings);
+  const app = Fastify({
+    logger: opts.logger || opts.logStream ? { serializers: { req: reqLog }, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // Wrong types are refused, never coerced; unknown fields are refused, never dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  const store = opts.store ?? (await openStore({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? ':memory:', busyTimeoutMs: opts.busyTimeoutMs }));
   app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  app.decorate('settings', settings);
+  app.decorate('mailer', opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log) : outboxMailer(store, app.log)));
+  if (!opts.store) app.addHook('onClose', async () => store.close());
+
+  installPlumbing(app);
+  await app.register(fastifyRateLimit, { global: false });
+  const origins = new Set([...APP_ORIGINS, new URL(settings.publicUrl).origin, ...settings.corsOrigins]);
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: ['Retry-After'],
+    credentials: false,
+    maxAge: 600,
+  });
 
   app.get('/version.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return { apps: { quorela: { latestVersion: LATEST_VERSION } } };
   });
 
+  // Text answers (the page's script and styles above all) go compressed to browsers that accept it.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await securityHeaders(app, { distDir: resolve(opts.distDir ?? 'dist'), https: opts.https ?? process.env.QUORELA_HTTPS === '1' });
+
   // Route modules register here, one per area.
-  const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes, siteRoutes];
+  const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes, siteRoutes, authRoutes, syncRoutes, agentRoutes];
   for (const r of routes) await app.register(r);
 
   const dist = resolve(opts.distDir ?? 'dist');
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false, setHeaders: staticCacheHeaders });
   }
   return app;
 }

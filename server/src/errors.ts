@@ -1,45 +1,42 @@
-// POST /api/errors: opt-in crash reports from the app. Only the four scrubbed fields are kept.
+// POST /api/errors: opt-in crash reports from the app. Only the four scrubbed fields are kept,
+// each address may send a few per window, and old reports give way to new ones.
 import type { FastifyInstance } from 'fastify';
-import { errScrub } from '../../src/settings/err-scrub.ts';
+import { scrubField } from '../../src/settings/err-scrub.ts';
+import { byAddress, rateLimit } from './http.ts';
 
 export const ERROR_LIMITS = { app: 40, version: 40, message: 500, stack: 2000 } as const;
 type Field = keyof typeof ERROR_LIMITS;
 const FIELDS = Object.keys(ERROR_LIMITS) as Field[];
 
+// The largest valid report: every character escaped as \uXXXX (6 bytes), plus the field names.
+export const ERROR_BODY_LIMIT = FIELDS.reduce((n, f) => n + ERROR_LIMITS[f] * 6, 0) + 512;
+
 const bodySchema = {
   type: 'object',
   required: FIELDS,
-  propertyNames: { enum: FIELDS },
-  properties: Object.fromEntries(FIELDS.map((f) => [f, { type: 'string', maxLength: ERROR_LIMITS[f] }])),
+  additionalProperties: false,
+  properties: {
+    ...Object.fromEntries(FIELDS.map((f) => [f, { type: 'string', maxLength: ERROR_LIMITS[f] }])),
+    app: { type: 'string', enum: ['quorela'] },
+  },
 } as const;
 
 type ErrorBody = Record<Field, string>;
 
-// The shared validator coerces types; a report with a mistyped field is refused instead.
-function allStrings(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  return Object.values(body).every((v) => typeof v === 'string');
-}
-
 export async function errorRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.settings;
   app.post<{ Body: ErrorBody }>(
     '/api/errors',
     {
+      bodyLimit: ERROR_BODY_LIMIT,
       schema: { body: bodySchema },
-      preValidation: async (req, reply) => {
-        if (!allStrings(req.body)) return reply.code(400).send({ error: 'bad-request' });
-      },
+      preHandler: [rateLimit(app, s.rateLimits.errorsPerAddress, byAddress)],
     },
     async (req, reply) => {
       const b = req.body;
-      app.store.run(
-        'INSERT INTO error_reports (app, version, message, stack, created_at) VALUES (?, ?, ?, ?, ?)',
-        errScrub(b.app).slice(0, ERROR_LIMITS.app),
-        errScrub(b.version).slice(0, ERROR_LIMITS.version),
-        errScrub(b.message).slice(0, ERROR_LIMITS.message),
-        errScrub(b.stack).slice(0, ERROR_LIMITS.stack),
-        Date.now(),
-      );
+      // Cut before scrubbing, so the work per report is bounded whatever a client sends.
+      const report = Object.fromEntries(FIELDS.map((f) => [f, scrubField(b[f], ERROR_LIMITS[f])])) as ErrorBody;
+      await app.store.addErrorReport(report, { now: Date.now(), maxRows: s.errorReportMaxRows, maxAgeMs: s.errorReportMaxAgeMs });
       return reply.code(204).send();
     },
   );

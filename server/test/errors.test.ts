@@ -1,20 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { ERROR_BODY_LIMIT } from '../src/errors.ts';
+import { RATE_LIMITS } from '../src/settings.ts';
+import { testApp } from './helpers.ts';
 
 let app: FastifyInstance;
-beforeEach(async () => { app = await buildApp({ distDir: '/nonexistent' }); });
-afterEach(async () => app.close());
+beforeEach(async () => { app = await testApp(); });
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
 
 const good = { app: 'quorela', version: '1.2.2', message: 'TypeError: x is undefined', stack: 'at f (main.js:1:2)' };
-const post = (payload: unknown) => app.inject({ method: 'POST', url: '/api/errors', payload: payload as object });
-const stored = () => app.store.all<Record<string, unknown>>('SELECT app, version, message, stack FROM error_reports');
+const post = (payload: unknown, ip = '127.0.0.1') => app.inject({ method: 'POST', url: '/api/errors', payload: payload as object, remoteAddress: ip });
+const stored = async () => (await app.store.errorReports()).map(({ app, version, message, stack }) => ({ app, version, message, stack }));
 
 describe('POST /api/errors', () => {
   it('stores a valid report with exactly its four fields', async () => {
     const res = await post(good);
     expect(res.statusCode).toBe(204);
-    expect(stored()).toEqual([good]);
+    expect(await stored()).toEqual([good]);
   });
 
   it('accepts fields at their length limits', async () => {
@@ -30,16 +35,59 @@ describe('POST /api/errors', () => {
     ['an unknown field', { ...good, email: 'a@b.c' }],
     ['a mistyped field', { ...good, message: 42 }],
     ['an array body', [good]],
+    ['another app', { ...good, app: 'other' }],
   ])('refuses %s with 400 and stores nothing', async (_name, body) => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('refuses a body larger than the largest valid report with 413', async () => {
+    const res = await post({ ...good, stack: 'x'.repeat(ERROR_BODY_LIMIT) });
+    expect(res.statusCode).toBe(413);
+  });
+
+  it('takes a valid report written entirely in escaped characters', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/errors',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...good, stack: '\u0001'.repeat(2000) }),
+    });
+    expect(res.statusCode).toBe(204);
   });
 
   it('scrubs what a client left unscrubbed before storing', async () => {
     await post({ ...good, message: 'fail for ann@example.com at /x?token=abc&y=1', stack: 'Authorization: Bearer abc.def-1' });
-    const [row] = stored();
+    const [row] = await stored();
     expect(row?.message).toBe('fail for [email] at /x?token=[redacted]&y=1');
     expect(row?.stack).toBe('Authorization: Bearer [redacted]');
+  });
+
+  it('limits reports per address with 429 and Retry-After; other addresses still report', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { max, windowMs } = RATE_LIMITS.errorsPerAddress;
+    for (let i = 0; i < max; i++) expect((await post({ ...good, message: `m${i}` }, '10.0.0.1')).statusCode).toBe(204);
+    const over = await post(good, '10.0.0.1');
+    expect(over.statusCode).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await post(good, '10.0.0.2')).statusCode).toBe(204);
+    vi.setSystemTime(Date.now() + windowMs + 1);
+    expect((await post(good, '10.0.0.1')).statusCode).toBe(204);
+    expect(await stored()).toHaveLength(max + 2);
+  });
+
+  it('keeps at most the row cap, dropping the oldest first, and nothing past the age limit', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const capped = await testApp({ settings: { errorReportMaxRows: 3, errorReportMaxAgeMs: 60_000 } });
+    try {
+      for (let i = 0; i < 5; i++) await capped.inject({ method: 'POST', url: '/api/errors', payload: { ...good, message: `m${i}` }, remoteAddress: `10.0.1.${i}` });
+      expect((await capped.store.errorReports()).map((r) => r.message)).toEqual(['m2', 'm3', 'm4']);
+      vi.setSystemTime(Date.now() + 60_001);
+      await capped.inject({ method: 'POST', url: '/api/errors', payload: { ...good, message: 'new' } });
+      expect((await capped.store.errorReports()).map((r) => r.message)).toEqual(['new']);
+    } finally {
+      await capped.close();
+    }
   });
 });

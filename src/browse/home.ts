@@ -1,5 +1,6 @@
 // The home view: search bar, folder chips and the note cards of the current folder.
 import { html, setMarkup, type Markup } from '../core/html.ts';
+import { hooks } from '../core/hooks.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { PERF_CHUNK, bindPerfSentinel, perfSentinel, renderAll, switchView } from '../core/shell.ts';
@@ -62,7 +63,7 @@ export function renderHome(): void {
     el,
     html`<div class="home">
 <div class="search-bar" id="homeSearch">${ic('search')}<input class="search-input" id="homeSearchField" type="search" readonly placeholder="${t('searchPh')}" aria-label="${t('searchPh')}"></div>
-<div id="agentBanner" class="agent-banner-slot"></div>
+<div id="agentBanner" class="agent-banner-slot">${hooks.agentBannerHtml()}</div>
 ${chipsMarkup()}
 ${notes.length ? listMarkup(notes) : emptyState()}
 </div>`,
@@ -86,6 +87,7 @@ function bindHome(el: HTMLElement, hasNotes: boolean): void {
     });
   }
   el.querySelector('#btnSample')?.addEventListener('click', addSamples);
+  el.querySelector('#agentExpiryRenew')?.addEventListener('click', () => switchView('settings'));
   el.querySelector('#btnCardHint')?.addEventListener('click', () => {
     state.settings.cardHintSeen = true;
     save();

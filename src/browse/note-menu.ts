@@ -100,6 +100,6 @@ function noteRows(note: Note, fromEditor: boolean): MenuItem[] {
 /** Opens the note menu; its rows depend on whether the note is in the trash. */
 export function noteMenu(note: Note, fromEditor = false): void {
   const items = note.trashed ? trashedRows(note, fromEditor) : noteRows(note, fromEditor);
-  openSheet(html`${sheetHead(note.title || t('untitled'))}${menuRows(items)}`);
+  openSheet(html`${sheetHead(note.title || t('untitled'), undefined, true)}${menuRows(items)}`);
   bindMenuRows(sheetEl(), items);
 }

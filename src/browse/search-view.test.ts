@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hooks } from '../core/hooks.ts';
 import { defaultSettings, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { resetUi, ui } from '../core/ui.ts';
@@ -61,11 +62,15 @@ describe('search view', () => {
     expect(q('#searchClear')?.getAttribute('aria-label')).toBe('Clear');
   });
 
-  it('"Ask AI from these results" switches to the ask view and keeps the query', () => {
+  it('"Ask AI from these results" asks the search words and keeps the query', () => {
+    const asked: string[] = [];
+    const before = hooks.askFromSearch;
+    hooks.askFromSearch = (words) => { asked.push(words); };
     show([note({ title: 'Weekly meeting notes' })]);
     type('meeting');
     q('#searchAsk')?.click();
-    expect(ui.view).toBe('ask');
+    hooks.askFromSearch = before;
+    expect(asked).toEqual(['meeting']);
     expect(ui.searchText).toBe('meeting');
   });
 

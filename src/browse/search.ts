@@ -1,8 +1,9 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
+import { hooks } from '../core/hooks.ts';
 import { html, setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
-import { PERF_CHUNK, bindPerfSentinel, perfSentinel, switchView } from '../core/shell.ts';
+import { PERF_CHUNK, bindPerfSentinel, perfSentinel } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
@@ -225,7 +226,7 @@ function bindResults(el: HTMLElement): void {
       renderSearch();
     });
   }
-  el.querySelector('#searchAsk')?.addEventListener('click', () => switchView('ask'));
+  el.querySelector('#searchAsk')?.addEventListener('click', () => hooks.askFromSearch(ui.searchText));
   if (el.querySelector(`#${MARKER_ID}`)) {
     bindPerfSentinel(MARKER_ID, () => {
       ui.searchLimit += PERF_CHUNK;

@@ -85,6 +85,8 @@ export function attachBackButton(switchHome: () => void): void {
     return;
   }
   if (typeof history === 'undefined' || typeof history.pushState !== 'function') return;
+  // The views keep their own scroll positions; the browser's restoring on Back moved the list.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   arm();
   // Browsers may skip entries added without a user gesture; re-arm on the next touch or key.
   document.addEventListener('pointerdown', arm, { capture: true, passive: true });

@@ -1,6 +1,7 @@
 // In-app yes/no dialog: a modal <dialog>, so focus stays inside and Escape answers "no".
 import { html, setMarkup } from './html.ts';
 import { t } from './i18n/index.ts';
+import { raiseToast } from './toast.ts';
 
 type Pending = { dialog: HTMLDialogElement; resolve: (yes: boolean) => void };
 let pending: Pending | null = null;
@@ -57,6 +58,7 @@ export async function confirmDialog(text: string, opts: { yes?: string; no?: str
     } catch {
       dialog.setAttribute('open', '');
     }
+    raiseToast();
     dialog.querySelector<HTMLButtonElement>('[data-answer="no"]')?.focus();
   });
 }

@@ -1,6 +1,7 @@
 // Seams between core and the subsystems. Core may not import subsystem folders, so main.ts
 // fills these at start; until a subsystem lands its hook stays a harmless no-op.
 // Add entries here (one edit each); never call a hook at import time.
+import type { Surface } from '../platform/image/types.ts';
 import type { Markup } from './html.ts';
 import type { Block, Note } from './types.ts';
 
@@ -20,12 +21,15 @@ export const hooks = {
   renderAsk: noop as () => void,
   renderGraph: noop as () => void,
   renderSettings: noop as () => void,
+  // the search view's "Ask AI from these results" hands its words to the ask view
+  askFromSearch: noop as (q: string) => void,
 
   // editor and layers
   newNote: noop as (kind?: string, opts?: { journalDate?: string }) => void,
   openEditor: noop as (id: string) => void,
   closeEditor: noop as () => void,
   renderEditor: noop as () => void,
+  commitFocusedField: noop as () => void,
   closePhotoViewer: noop as () => void,
   isPhotoViewerOpen: (() => false) as () => boolean,
 
@@ -48,12 +52,16 @@ export const hooks = {
   showLock: noop as () => void,
   showOnboardingIfNeeded: noop as () => void,
   initNotifications: noop as () => void,
+  normalizeReminders: (() => false) as () => boolean,
   refreshAllReminders: (async () => {}) as (askPermission: boolean) => Promise<void>,
   recompressStoredImages: noop as () => void,
   isSignedIn: (() => false) as () => boolean,
+  isSyncRunning: (() => false) as () => boolean,
   hasUnsentChanges: (() => false) as () => boolean,
   syncNow: noop as () => void,
   checkAgentExpiry: noop as () => void,
+  loadAccount: (async () => {}) as () => Promise<void>,
+  agentBannerHtml: (() => null) as () => Markup | null,
   stopRecording: noop as () => void,
 
   // reminders, used by the note menu and the editor
@@ -68,6 +76,10 @@ export const hooks = {
   extractPhotoTable: noop as (note: Note, block: Block) => void,
   photoCaptionSheet: noop as (note: Note, block: Block) => void,
   openPhotoViewer: noop as (note: Note, block: Block) => void,
+  // photo tools: the sketch block's stored copy; the photo note (AI) made from a checked photo
+  compressSketch: (async () => ({ dataUrl: '', tooLarge: true })) as (surface: Surface) => Promise<{ dataUrl: string; tooLarge: boolean }>,
+  processPhotoOcr: noop as (r: { dataUrl: string; aiDataUrl: string; caption: string; docMode: boolean; tooLarge: boolean }) => void,
+  processPendingShare: noop as () => void,
 
   // short touch feedback (settings fills it; core's navigation asks for it)
   haptic: noop as (kind?: 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select') => void,

@@ -48,6 +48,8 @@ export function onPause(): void {
   life.paused = true;
   life.pausedAt = now();
   attempt(() => hooks.stopRecording());
+  // Fields stored on leaving them (tags, captions, cells) would miss the save below.
+  attempt(() => hooks.commitFocusedField());
   attempt(() => save());
   attempt(() => hooks.cancelScheduledSync());
   for (const fn of pauseExtras) attempt(fn);

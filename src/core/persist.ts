@@ -296,3 +296,15 @@ function readAll(): Loaded | null {
     return null;
   }
 }
+
+/**
+ * The stored text of a note or template as last written (undefined when it is not stored):
+ * a change mark that is the same text object for as long as the record does not change.
+ */
+export function storedVersion(n: Note): string | undefined {
+  for (const tr of [tracks.notes, tracks.templates]) {
+    const k = tr.keyOf.get(n);
+    if (k !== undefined && tr.objOfKey.get(k) === n) return records(tr.store).get(k);
+  }
+  return undefined;
+}

@@ -13,7 +13,8 @@ export const ui = {
   editingId: null as string | null,
   /** Id of the note last drawn in the editor (keeps its scroll position on redraw). */
   lastEditorId: null as string | null,
-  askLog: [] as { q: string; a: string; cites?: string[] }[],
+  /** Ask view messages, oldest first; an "ai" text of "…" is still pending. */
+  askLog: [] as { role: 'me' | 'ai'; text: string; cites?: { id: string; title: string }[] }[],
   onboardingStep: 0,
   locked: false,
   homeLimit: 60,

@@ -97,7 +97,13 @@ const SLASH_ROWS: readonly BlockTypeInfo[] = [
 
 function insertPicked(note: Note, afterId: string | undefined): void {
   hooks.pickImage((img) => {
-    insertBlockAfter(note, afterId, 'image', { dataUrl: img.dataUrl, caption: img.caption, docMode: img.docMode });
+    // The picker and the photo editor wait on the user: the note may be gone by now.
+    const now = findNote(note.id);
+    if (!now) {
+      toast(t('photoSaveFail'));
+      return;
+    }
+    insertBlockAfter(now, afterId, 'image', { dataUrl: img.dataUrl, caption: img.caption, docMode: img.docMode });
   });
 }
 

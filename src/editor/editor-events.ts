@@ -114,21 +114,51 @@ function onChange(e: Event): void {
   const note = curNote();
   if (!note || !(field instanceof HTMLInputElement)) return;
   if (field.classList.contains('ed-tags')) {
-    note.tags = parseTags(field.value);
+    commitField(field);
     field.value = tagsFieldText(note.tags);
-    touch(note);
+    return;
+  }
+  if (field.classList.contains('blk-caption')) {
+    commitField(field);
     return;
   }
   const target = blockAt(field);
-  if (!target) return;
-  if (field.classList.contains('blk-check')) {
+  if (target && field.classList.contains('blk-check')) {
     target.block.checked = field.checked;
     touch(note);
     renderEditor();
-  } else if (field.classList.contains('blk-caption')) {
-    target.block.caption = field.value.trim();
-    touch(note);
   }
+}
+
+/**
+ * Tags, captions and table cells are stored when the field is left. A redraw or a page hide can
+ * come first, so they also commit what the field holds now; nothing is written when it is unchanged.
+ */
+function commitField(field: Element): void {
+  const note = curNote();
+  if (!note) return;
+  if (field instanceof HTMLInputElement && field.classList.contains('ed-tags')) {
+    const tags = parseTags(field.value);
+    if (tags.length === note.tags.length && tags.every((tag, i) => tag === note.tags[i])) return;
+    note.tags = tags;
+    touch(note);
+    return;
+  }
+  if (field instanceof HTMLInputElement && field.classList.contains('blk-caption')) {
+    const target = blockAt(field);
+    const caption = field.value.trim();
+    if (!target || (target.block.caption ?? '') === caption) return;
+    target.block.caption = caption;
+    touch(note);
+    return;
+  }
+  if (field instanceof HTMLElement && field.matches('td[contenteditable]')) commitCell(field);
+}
+
+/** Commits the field of the editor layer that has the focus, if any (see commitField). */
+export function commitFocusedField(root: HTMLElement): void {
+  const field = document.activeElement;
+  if (field instanceof HTMLElement && field !== root && root.contains(field)) commitField(field);
 }
 
 /**
@@ -216,7 +246,10 @@ function onBackspace(field: EventTarget | null): boolean {
 
 function onFocusOut(e: FocusEvent): void {
   const cell = e.target;
-  if (!(cell instanceof HTMLElement) || !cell.matches('td[contenteditable]')) return;
+  if (cell instanceof HTMLElement && cell.matches('td[contenteditable]')) commitCell(cell);
+}
+
+function commitCell(cell: HTMLElement): void {
   const target = blockAt(cell);
   if (!target || target.block.type !== 'table') return;
   const r = Number(cell.dataset.r);

@@ -13,7 +13,7 @@ import type { Block, BlockType, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { hasTextArea } from './block-types.ts';
 import { emptyTable } from './convert.ts';
-import { bindEditor, fitTextAreas } from './editor-events.ts';
+import { bindEditor, commitFocusedField, fitTextAreas } from './editor-events.ts';
 import { editorMarkup, relatedSection } from './editor-view.ts';
 import { warmRelated } from './related.ts';
 import { isEmptyNote } from './note-stats.ts';
@@ -50,6 +50,8 @@ let titleTimer: ReturnType<typeof setTimeout> | undefined;
 export function openEditor(id: string, isNew = false): void {
   if (!findNote(id)) return;
   const el = editorEl();
+  // A field of the note shown so far is committed to that note before another one is drawn.
+  if (el && ui.editingId !== null && ui.lastEditorId === ui.editingId) commitFocusedField(el);
   ui.editingId = id;
   ui.lastEditorId = null;
   if (el) {
@@ -80,6 +82,8 @@ export function renderEditor(): void {
   const same = ui.lastEditorId === note.id && before !== null;
   const keep = same && before ? before.scrollTop : 0;
   const anchor = same && before ? scrollAnchor(before) : null;
+  // The markup is drawn from the note, so a field still being edited goes into it first.
+  if (same) commitFocusedField(el);
   setMarkup(el, editorMarkup(note));
   ui.lastEditorId = note.id;
   bindEditor(el, note);

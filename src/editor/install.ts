@@ -2,7 +2,9 @@
 import { noteMenu } from '../browse/note-menu.ts';
 import { hooks } from '../core/hooks.ts';
 import { state } from '../core/state.ts';
-import { closeEditor, newNote, openEditor, renderEditor } from './editor.ts';
+import { ui } from '../core/ui.ts';
+import { closeEditor, editorEl, newNote, openEditor, renderEditor } from './editor.ts';
+import { commitFocusedField } from './editor-events.ts';
 import { templatesSheet } from './templates.ts';
 
 export function installEditor(): void {
@@ -10,6 +12,10 @@ export function installEditor(): void {
   hooks.openEditor = (id) => openEditor(id);
   hooks.closeEditor = closeEditor;
   hooks.renderEditor = renderEditor;
+  hooks.commitFocusedField = () => {
+    const el = editorEl();
+    if (el && ui.editingId !== null) commitFocusedField(el);
+  };
   hooks.cardOpen = (id) => openEditor(id);
   hooks.cardLongPress = (id) => {
     const note = state.notes.find((n) => n.id === id);

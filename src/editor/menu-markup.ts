@@ -5,8 +5,9 @@ import { ic } from '../core/icons.ts';
 
 export type MenuItem = { icon: string; label: string; danger?: boolean; on?: boolean; run: () => void };
 
-export function sheetHead(title: string, sub?: string): Markup {
-  return html`<h2 class="sheet-title">${title}</h2>${sub ? html`<p class="sheet-sub">${sub}</p>` : null}`;
+/** `cut` keeps a heading that shows a note's title to one line. */
+export function sheetHead(title: string, sub?: string, cut = false): Markup {
+  return html`<h2 class="sheet-title${cut ? ' cut' : ''}">${title}</h2>${sub ? html`<p class="sheet-sub">${sub}</p>` : null}`;
 }
 
 export function menuRows(items: readonly MenuItem[]): Markup {

@@ -58,7 +58,7 @@ function emptyMarkup(): Markup {
 function legendMarkup(tags: readonly string[]): Markup {
   const chip = (tag: string, label: string, color: string | null): Markup => {
     const on = graphUi.graphTag === tag;
-    return html`<button type="button" class="chip${on ? ' on' : ''}" data-tag="${tag}" aria-pressed="${on ? 'true' : 'false'}"><span class="graph-dot${color ? '' : ' accent'}"${color ? html` style="background:${color}"` : ''}></span><span class="chip-text">${label}</span></button>`;
+    return html`<button type="button" class="chip${on ? ' on' : ''}" data-tag="${tag}" aria-pressed="${on ? 'true' : 'false'}"><span class="graph-dot${color ? '' : ' accent'}"${color ? html` data-dot="${color}"` : ''}></span><span class="chip-text">${label}</span></button>`;
   };
   return html`<div class="chips graph-legend" role="group">${chip('', t('all'), null)}${tags.map((tag) => chip(tag, tag, graphTagColor(tag)))}</div>`;
 }
@@ -128,12 +128,12 @@ function cardMarkup(d: Drawn): Markup | null {
   nb.sort((a, b) => (model.degree[b] ?? 0) - (model.degree[a] ?? 0));
   return html`<section class="graph-card" id="graphCard" aria-label="${titleOf(n)}">
 <div class="graph-card-head"><h3 class="graph-card-title">${titleOf(n)}</h3><span class="graph-badge">${t('graphLinks', { n: model.degree[sel] ?? 0 })}</span></div>
-${n.tags.length ? html`<div class="graph-card-tags">${n.tags.map((tag) => html`<span class="graph-tag"><span class="graph-dot" style="background:${graphTagColor(tag)}"></span>#${tag}</span>`)}</div>` : null}
+${n.tags.length ? html`<div class="graph-card-tags">${n.tags.map((tag) => html`<span class="graph-tag"><span class="graph-dot" data-dot="${graphTagColor(tag)}"></span>#${tag}</span>`)}</div>` : null}
 ${text ? html`<p class="graph-card-text">${text}</p>` : null}
 ${nb.length
     ? html`<h4 class="graph-card-h">${t('graphConnected')}</h4><div class="graph-jumps">${nb.map((j) => {
       const m = model.notes[j] as Note;
-      return html`<button type="button" class="graph-jump" data-jump="${m.id}"><span class="graph-dot" style="background:${graphNoteColor(m)}"></span><span class="chip-text">${titleOf(m)}</span></button>`;
+      return html`<button type="button" class="graph-jump" data-jump="${m.id}"><span class="graph-dot" data-dot="${graphNoteColor(m)}"></span><span class="chip-text">${titleOf(m)}</span></button>`;
     })}</div>`
     : html`<p class="graph-card-none">${t('graphNoLinks')}</p>`}
 <button type="button" class="btn primary" id="graphOpen" data-open="${n.id}">${t('openNote')}</button>
@@ -202,6 +202,10 @@ ${drawingMarkup(drawn)}
 ${cardMarkup(drawn)}
 </div>`,
   );
+  // Colours go through the style property: the page's policy refuses style attributes in markup.
+  el.querySelectorAll<HTMLElement>('[data-dot]').forEach((d) => {
+    d.style.background = d.dataset.dot ?? '';
+  });
   bindGraph(el);
   if (refocus) el.querySelector<HTMLElement | SVGElement>(refocus)?.focus({ preventScroll: true });
 }

@@ -4,6 +4,7 @@ import { kv } from '../platform/storage/index.ts';
 import { calendarSheet } from './calendar.ts';
 import { useReminderIdStorage } from './notification-ids.ts';
 import { cancelReminderNotifications, initReminderNotifications, refreshAllReminders, scheduleReminder } from './notifications.ts';
+import { normalizeReminders } from './reminder-model.ts';
 import { bindReminderSettings, reminderSettingsHtml } from './reminder-settings.ts';
 import { scheduleWidgetSnapshot } from './widget.ts';
 
@@ -17,6 +18,7 @@ export function installReminders(): void {
   });
   hooks.initNotifications = () => { void initReminderNotifications(); };
   hooks.refreshAllReminders = (ask) => refreshAllReminders(ask);
+  hooks.normalizeReminders = () => normalizeReminders(true);
   hooks.scheduleReminder = async (note) => { await scheduleReminder(note, false); };
   hooks.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
   hooks.openCalendar = () => calendarSheet();

@@ -42,7 +42,7 @@ export function reminderSheet(note: Note, prefill: number | null = null, kind: R
   const time = reminderDefaultTime();
   const snoozed = futureSnooze(note);
   openSheet(html`<h2 class="sheet-title">${t(deadline ? 'setDeadline' : 'setReminder')}</h2>
-    <p class="sheet-sub">${note.title || t('untitled')}</p>
+    <p class="sheet-sub cut">${note.title || t('untitled')}</p>
     <div class="rem-presets">
       <button type="button" class="btn secondary" id="remTomorrow">${t('tomorrowAt', { time })}</button>
       <button type="button" class="btn secondary" id="remNextWeek">${t('nextWeekAt', { time })}</button>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errScrub } from './err-scrub.ts';
+import fc from 'fast-check';
+import { errScrub, scrubField } from './err-scrub.ts';
 
 describe('errScrub', () => {
   it.each([
@@ -27,5 +28,61 @@ describe('errScrub', () => {
 
   it('treats a non-text value as text', () => {
     expect(errScrub(42)).toBe('42');
+  });
+});
+
+describe('errScrub, further secrets', () => {
+  it.each([
+    ['/cb#code=abc123&x=1', '/cb#code=[redacted]&x=1'],
+    ['?access_token=ya29.a0&id_token=eyJx&refresh_token=1//0g&api_key=k', '?access_token=[redacted]&id_token=[redacted]&refresh_token=[redacted]&api_key=[redacted]'],
+    ['{"access_token":"ya29.secret","expires_in":3599}', '{"access_token":"[redacted]","expires_in":3599}'],
+    ['refresh_token: 1//0gabc next', 'refresh_token: [redacted] next'],
+    ['jwt eyJhbGciOi.eyJzdWIiOiIx.c2lnbmF0dXJl here', 'jwt [redacted] here'],
+    ['my_access_token=keep', 'my_access_token=keep'],
+    ['a@b@c.d', 'a@[email]'],
+  ])('%s', (input, want) => {
+    expect(errScrub(input)).toBe(want);
+  });
+
+  it('matches the e-mail rule exactly as written, on random texts', () => {
+    const emailRe = /[\w.+-]+@[\w-]+\.[\w.]+/g;
+    const alphabet = fc.constantFrom('a', 'Z', '0', '_', '.', '+', '-', '@', ' ', '#', 'é');
+    fc.assert(
+      fc.property(fc.string({ unit: alphabet, maxLength: 40 }), (s) => {
+        expect(errScrub(s).replace(/\[redacted\]/g, '')).toBe(errScrub(s.replace(emailRe, '[email]')).replace(/\[redacted\]/g, ''));
+      }),
+    );
+  });
+});
+
+describe('errScrub on long adversarial texts', () => {
+  // Texts built to make backtracking patterns take quadratic time: long runs of what a pattern
+  // almost matches, repeated.
+  const pieces = fc.constantFrom('a', 'a.', '@', '@a', 'a-', '.', '?token=', '&code=', '#code=', 'bearer ', 'Bearer x', 'AIza', 'eyJ', 'eyJa.', 'access_token', '":"', '=', ' ', '+', '\n');
+  const adversarial = fc.tuple(fc.array(pieces, { minLength: 1, maxLength: 8 }), fc.constantFrom('a', 'aaaa', '.', '@', ' ', 'eyJa.', 'a@')).map(([head, filler]) => {
+    const unit = head.join('');
+    const s = unit.repeat(Math.ceil(50_000 / unit.length)) + filler.repeat(Math.ceil(50_000 / filler.length));
+    return s.slice(0, 100_000);
+  });
+
+  it('scrubs 100,000 characters in a few milliseconds whatever they hold', () => {
+    errScrub('warm up ann@example.com ?token=x Bearer y eyJa.eyJb.c');
+    let worst = 0;
+    fc.assert(
+      fc.property(adversarial, (s) => {
+        const t0 = performance.now();
+        errScrub(s);
+        worst = Math.max(worst, performance.now() - t0);
+      }),
+      { numRuns: 60 },
+    );
+    // Linear work is about a millisecond on an idle machine; the quadratic patterns took over ten
+    // seconds. The bound leaves room for a loaded test machine and still catches that.
+    expect(worst).toBeLessThan(1000);
+  });
+
+  it('cuts a field before scrubbing and still catches a secret that crosses the cut', () => {
+    expect(scrubField('x'.repeat(495) + ' ann@example.com', 500)).toBe('x'.repeat(495) + ' [ema');
+    expect(scrubField('a'.repeat(100_000), 2000)).toBe('a'.repeat(2000));
   });
 });

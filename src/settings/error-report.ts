@@ -4,7 +4,7 @@ import { now } from '../platform/clock/index.ts';
 import { httpRequest } from '../platform/http/index.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
-import { errScrub } from './err-scrub.ts';
+import { errScrub, scrubField } from './err-scrub.ts';
 
 export { errScrub };
 
@@ -27,13 +27,13 @@ export function resetErrorReports(): void {
 
 /** The report to send now, or null when the per-run limits say no (and marks it sent). */
 export function takeReport(message: unknown, stack: unknown, t: number): ErrorReport | null {
-  const msg = errScrub(message).slice(0, MAX_MESSAGE);
+  const msg = scrubField(message, MAX_MESSAGE);
   if (!msg || limits.seen.has(msg) || limits.count >= MAX_REPORTS) return null;
   if (limits.last !== null && t - limits.last < REPORT_GAP_MS) return null;
   limits.seen.add(msg);
   limits.last = t;
   limits.count++;
-  return { app: 'quorela', version: APP_VERSION, message: msg, stack: errScrub(stack).slice(0, MAX_STACK) };
+  return { app: 'quorela', version: APP_VERSION, message: msg, stack: scrubField(stack, MAX_STACK) };
 }
 
 export function reportAppError(message: unknown, stack?: unknown): void {

@@ -130,6 +130,7 @@ export const en: Record<TextKey, string> = {
   syncFail: 'Sync failed, try again',
   syncRecordTooLarge: 'A note/image is too large and has not synced. Shrink or remove its attachment.',
   syncQuota: 'Account storage is full, so sync stopped. Delete old notes/attachments and try again.',
+  conflictCopy: '{title} (conflict copy)',
   needLoginAgain: 'Session ended, please sign in again',
   email: 'Email',
   password: 'Password',
@@ -299,6 +300,10 @@ export const en: Record<TextKey, string> = {
   storage: 'Storage',
   notesCount: '{n} notes',
   exportNote: 'Export this note',
+  importConfirmSynced: 'Importing will replace all notes & templates on this phone and in your signed-in account: notes the file lacks are deleted there too. Continue?',
+  importReading: 'Reading backup…',
+  importSyncBusy: 'Sync is running. Try the import again in a moment.',
+  backupTooLarge: 'This backup would be too large to import again. Delete old notes or photos, then try again.',
   // About, legal texts and updates
   version: 'Version',
   checkUpdate: 'Check for updates',
@@ -503,6 +508,7 @@ export const en: Record<TextKey, string> = {
   photoLoadFail: 'This photo could not be opened',
   imageSavedSize: 'Image saved · {size} KB',
   imageTooLarge: 'This image is still too large to sync. It remains saved on this phone.',
+  photoSaveFail: 'The photo could not be saved. The note keeps its previous picture.',
   // Onboarding tour
   obStart: 'Start',
   obNext: 'Next',
@@ -692,4 +698,8 @@ Examples:
   agentExpiryRenew: 'Renew token',
   agentExpiryNotifTitle: 'AI agent token expiring soon',
   agentExpiryNotifBody: 'The “{name}” token expires {date}. Create a new token in the app and give it to your agent.',
+  keySaveFail: 'The key could not be stored safely on this phone. It works until the app is closed.',
+  aiChanged: 'The note changed while AI was working, so nothing was replaced.',
+  recRetry: 'Try again',
+  recDiscard: 'Discard recording',
 };

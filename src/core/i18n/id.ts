@@ -131,6 +131,7 @@ export const id: Record<TextKey, string> = {
   syncFail: 'Sinkronisasi gagal, coba lagi',
   syncRecordTooLarge: 'Ada catatan/gambar yang terlalu besar sehingga belum tersinkron. Perkecil atau hapus lampirannya.',
   syncQuota: 'Penyimpanan akun penuh, jadi sinkronisasi berhenti. Hapus catatan/lampiran lama lalu coba lagi.',
+  conflictCopy: '{title} (salinan konflik)',
   needLoginAgain: 'Sesi berakhir, silakan masuk lagi',
   email: 'Email',
   password: 'Kata sandi',
@@ -300,6 +301,10 @@ export const id: Record<TextKey, string> = {
   storage: 'Penyimpanan',
   notesCount: '{n} catatan',
   exportNote: 'Ekspor catatan ini',
+  importConfirmSynced: 'Impor akan mengganti semua catatan & template di ponsel ini dan di akun yang sedang masuk: catatan yang tidak ada di file juga dihapus di sana. Lanjutkan?',
+  importReading: 'Membaca cadangan…',
+  importSyncBusy: 'Sinkronisasi sedang berjalan. Coba impor lagi sebentar lagi.',
+  backupTooLarge: 'Cadangan ini terlalu besar untuk diimpor kembali. Hapus catatan atau foto lama, lalu coba lagi.',
   // About, legal texts and updates
   version: 'Versi',
   checkUpdate: 'Periksa pembaruan',
@@ -504,6 +509,7 @@ export const id: Record<TextKey, string> = {
   photoLoadFail: 'Foto ini tidak dapat dibuka',
   imageSavedSize: 'Gambar disimpan · {size} KB',
   imageTooLarge: 'Gambar ini masih terlalu besar untuk disinkronkan. Gambar tetap tersimpan di ponsel ini.',
+  photoSaveFail: 'Foto tidak dapat disimpan. Catatan tetap memakai gambar sebelumnya.',
   // Onboarding tour
   obStart: 'Mulai',
   obNext: 'Lanjut',
@@ -693,4 +699,8 @@ Contoh:
   agentExpiryRenew: 'Perbarui token',
   agentExpiryNotifTitle: 'Token agen AI segera kedaluwarsa',
   agentExpiryNotifBody: 'Token “{name}” kedaluwarsa {date}. Buat token baru di aplikasi dan berikan ke agenmu.',
+  keySaveFail: 'Kunci tidak dapat disimpan dengan aman di ponsel ini. Kunci berlaku sampai aplikasi ditutup.',
+  aiChanged: 'Catatan berubah saat AI bekerja, jadi tidak ada yang diganti.',
+  recRetry: 'Coba lagi',
+  recDiscard: 'Buang rekaman',
 };

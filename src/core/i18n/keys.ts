@@ -128,6 +128,7 @@ export const TEXT_KEYS = [
   'syncFail',
   'syncRecordTooLarge',
   'syncQuota',
+  'conflictCopy',
   'needLoginAgain',
   'email',
   'password',
@@ -297,6 +298,10 @@ export const TEXT_KEYS = [
   'storage',
   'notesCount',
   'exportNote',
+  'importConfirmSynced',
+  'importReading',
+  'importSyncBusy',
+  'backupTooLarge',
   // About, legal texts and updates
   'version',
   'checkUpdate',
@@ -432,6 +437,7 @@ export const TEXT_KEYS = [
   'photoLoadFail',
   'imageSavedSize',
   'imageTooLarge',
+  'photoSaveFail',
   // Onboarding tour
   'obStart',
   'obNext',
@@ -579,6 +585,10 @@ export const TEXT_KEYS = [
   'agentExpiryRenew',
   'agentExpiryNotifTitle',
   'agentExpiryNotifBody',
+  'keySaveFail',
+  'aiChanged',
+  'recRetry',
+  'recDiscard',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -105,6 +105,8 @@ function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): St
             if (e.value === null) store.delete(e.key);
             else store.put(e.value, e.key);
           }
+          // Sent at once, so a write made while the page is going away is not left waiting.
+          if (typeof tx.commit === 'function') tx.commit();
         } catch (e) {
           failure = e;
           try { tx.abort(); } catch { /* already finished */ }

@@ -1,0 +1,169 @@
+// The app's sync: scheduling after saves, the run over the app state, the status redraws.
+import { hooks } from '../core/hooks.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
+import { storedVersion } from '../core/persist.ts';
+import { renderAll } from '../core/shell.ts';
+import { save, state } from '../core/state.ts';
+import { applyTheme } from '../core/theme.ts';
+import { toast } from '../core/toast.ts';
+import type { Note } from '../core/types.ts';
+import type { CompressResult } from '../photo/compress-search.ts';
+import { compressImageDataUrl } from '../photo/compress.ts';
+import { needsRecompress } from '../photo/recompress.ts';
+import { ui } from '../core/ui.ts';
+import { now } from '../platform/clock/index.ts';
+import { syncFetch } from './sync-fetch.ts';
+import { accountToken, saveSyncMeta, syncMeta } from './sync-meta.ts';
+import { newBuildCache } from './sync-model.ts';
+import { isSyncing, runSync, type SyncDevice, type SyncOutcome } from './sync-run.ts';
+
+export const SYNC_DEBOUNCE_MS = 4000;
+/** Follow-up runs in a row (cut-off passes, stale refusals) before waiting for the next save. */
+const MAX_FOLLOW_UPS = 5;
+
+const run = {
+  timer: null as ReturnType<typeof setTimeout> | null,
+  applying: false,
+  session: 0,
+  changes: 0,
+  followUps: 0,
+  lastOutcome: null as SyncOutcome | null,
+};
+
+function rerenderSettings(): void {
+  if (ui.view === 'settings') hooks.renderSettings();
+}
+
+/** The account signed in, out or switched: a run still in flight writes nothing back. */
+export function newSyncSession(): void {
+  run.session++;
+  cancelScheduledSync();
+}
+
+export function isSignedIn(): boolean {
+  return accountToken() !== '';
+}
+
+export function hasUnsentChanges(): boolean {
+  return isSignedIn() && syncMeta().dirty;
+}
+
+export function syncInFlight(): boolean {
+  return isSyncing(appDevice);
+}
+
+export function conflictTitle(title: string): string {
+  return t('conflictCopy', { title: title.trim() || t('untitled') });
+}
+
+/**
+ * Pictures that are oversized or PNG/GIF are recompressed in place (one after the other); a
+ * result is kept only when it is not empty and shorter.
+ */
+export async function normalizeAttachments(): Promise<void> {
+  if (ui.demo) return;
+  let changed = false;
+  for (const list of [state.notes, state.templates]) {
+    for (const n of list) {
+      for (const b of n.blocks) {
+        const d = b.dataUrl;
+        if (!d || !needsRecompress(d)) continue;
+        try {
+          const r = await new Promise<CompressResult>((done) => compressImageDataUrl(d, done, b.type === 'sketch'));
+          if (r.dataUrl && r.dataUrl.length < d.length && b.dataUrl === d) {
+            b.dataUrl = r.dataUrl;
+            changed = true;
+          }
+        } catch {
+          // the picture stays as it was
+        }
+      }
+    }
+  }
+  if (changed) saveApplying();
+}
+
+function saveApplying(): void {
+  run.applying = true;
+  try {
+    save({ all: true });
+  } finally {
+    run.applying = false;
+  }
+}
+
+const appDevice: SyncDevice = {
+  state,
+  pending: new Map(),
+  cache: newBuildCache(),
+  versionOf: (n: Note) => storedVersion(n),
+  editingId: () => ui.editingId,
+  conflictTitle,
+  readMeta: syncMeta,
+  writeMeta: saveSyncMeta,
+  fetch: syncFetch,
+  now,
+  normalize: normalizeAttachments,
+  saveApplied(result) {
+    saveApplying();
+    applyTheme();
+    if (result.editorDeleted) hooks.closeEditor();
+    else if (result.editorTouched) hooks.renderEditor();
+    renderAll();
+    void hooks.refreshAllReminders(false).catch(() => {});
+  },
+  toast: (key: TextKey) => toast(t(key)),
+  statusChanged: rerenderSettings,
+  again() {
+    if (run.followUps >= MAX_FOLLOW_UPS) return;
+    run.followUps++;
+    restartTimer();
+  },
+  session: () => run.session,
+  changes: () => run.changes,
+};
+
+function restartTimer(): void {
+  if (run.timer !== null) clearTimeout(run.timer);
+  run.timer = setTimeout(() => {
+    run.timer = null;
+    void syncNow(false);
+  }, SYNC_DEBOUNCE_MS);
+}
+
+/** Called by every save: marks changes waiting and restarts the 4,000 ms timer. */
+export function scheduleOnlineSync(): void {
+  if (run.applying || ui.demo || !isSignedIn()) return;
+  run.changes++;
+  run.followUps = 0;
+  const m = syncMeta();
+  if (!m.dirty) {
+    saveSyncMeta({ ...m, dirty: true });
+    rerenderSettings();
+  }
+  restartTimer();
+}
+
+export function cancelScheduledSync(): void {
+  if (run.timer !== null) clearTimeout(run.timer);
+  run.timer = null;
+}
+
+/** One sync; true when it completed. `manual` shows the "Synced" and "Sync failed" toasts. */
+export async function syncNow(manual: boolean): Promise<boolean> {
+  if (ui.demo) return false;
+  // The app state's own state object is the device's; a replaced state (backup) is the same object.
+  appDevice.state = state;
+  const outcome = await runSync(appDevice, manual);
+  run.lastOutcome = outcome;
+  if (outcome === 'ok') run.followUps = 0;
+  return outcome === 'ok';
+}
+
+/** For tests: a fresh run. */
+export function resetSyncRun(): void {
+  cancelScheduledSync();
+  Object.assign(run, { applying: false, session: run.session + 1, changes: 0, followUps: 0, lastOutcome: null });
+  appDevice.pending.clear();
+  appDevice.cache = newBuildCache();
+}

@@ -1,0 +1,23 @@
+// A new note from a structured answer (voice and photo notes).
+import { lang, t } from '../core/i18n/index.ts';
+import { blankNote, save, state } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import type { Note } from '../core/types.ts';
+import { openEditor } from '../editor/editor.ts';
+import type { StructuredNote } from './structured-model.ts';
+import { structuredNote } from './structured-model.ts';
+
+/** Builds the note from a raw answer (or one already read), puts it first, saves and opens it. */
+export function structuredToNote(answer: unknown, source: 'voice' | 'photo', read?: StructuredNote): Note {
+  const s = read ?? structuredNote(answer, lang(), t('untitled'));
+  const note = blankNote();
+  note.title = s.title;
+  note.tags = s.tags;
+  note.blocks = s.blocks;
+  note.source = source;
+  state.notes.unshift(note);
+  save();
+  toast(t('noteCreated'));
+  openEditor(note.id, false);
+  return note;
+}

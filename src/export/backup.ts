@@ -1,0 +1,121 @@
+// JSON backup of the whole state, and its import from the file chooser.
+import { confirmDialog } from '../core/confirm.ts';
+import { hooks } from '../core/hooks.ts';
+import { t } from '../core/i18n/index.ts';
+import { renderAll } from '../core/shell.ts';
+import { flushSaves, replaceState, save, state } from '../core/state.ts';
+import { applyTheme } from '../core/theme.ts';
+import { toast } from '../core/toast.ts';
+import type { AppState } from '../core/types.ts';
+import { now } from '../platform/clock/index.ts';
+import { backupName, backupText, MAX_IMPORT_BYTES, parseBackup } from './backup-model.ts';
+import { ExportRefused, runExport } from './deliver.ts';
+import { whenPicturesReady } from './pictures.ts';
+
+/** A progress text for an import that takes longer than this. */
+export const IMPORT_PROGRESS_MS = 500;
+
+/** Delivers the backup file; toasts backupDone after the delivery's own toast. */
+export async function backupExport(): Promise<boolean> {
+  const ok = await runExport(async () => {
+    await whenPicturesReady();
+    const made = backupText(state);
+    // A backup the import could not read back is never delivered or reported as made.
+    if (!made.ok) throw new ExportRefused('backupTooLarge');
+    return { name: backupName(now()), content: made.text, type: 'application/json' };
+  });
+  if (ok) toast(t('backupDone'));
+  return ok;
+}
+
+let importing = false;
+
+export function importBusy(): boolean {
+  return importing;
+}
+
+/** Snapshot of the state's members, so a failed import can put them back. */
+function keep(): AppState {
+  return { notes: state.notes, templates: state.templates, settings: state.settings, recentSearches: state.recentSearches };
+}
+
+/**
+ * Imports a chosen backup file: checks it, asks, and replaces the state only when the new
+ * state is stored; any failure leaves the phone's state and stored records as they were.
+ */
+export async function importBackupFile(file: File): Promise<boolean> {
+  if (importing) return false;
+  if (file.size > MAX_IMPORT_BYTES) {
+    toast(t('importFail'));
+    return false;
+  }
+  if (hooks.isSyncRunning()) {
+    toast(t('importSyncBusy'));
+    return false;
+  }
+  const yes = await confirmDialog(t(hooks.isSignedIn() ? 'importConfirmSynced' : 'importConfirm'), { danger: true });
+  if (!yes) return false;
+  importing = true;
+  const progress = setTimeout(() => toast(t('importReading')), IMPORT_PROGRESS_MS);
+  const old = keep();
+  let replaced = false;
+  try {
+    const text = await file.text();
+    await whenPicturesReady();
+    if (hooks.isSyncRunning()) {
+      toast(t('importSyncBusy'));
+      return false;
+    }
+    const result = parseBackup(text, { settings: state.settings, noteCount: state.notes.length });
+    if (!result.ok) {
+      toast(t('importFail'));
+      return false;
+    }
+    replaceState(result.state);
+    replaced = true;
+    save({ all: true });
+    // No sync may push the new state (and its deletions) before it is stored.
+    hooks.cancelScheduledSync();
+    if (!(await flushSaves())) throw new Error('import not stored');
+    replaced = false;
+  } catch {
+    if (replaced) {
+      // Back to the old state; its records go back over whatever the refused write left queued.
+      replaceState(old);
+      save({ all: true });
+      hooks.cancelScheduledSync();
+      renderAll();
+    }
+    toast(t('importFail'));
+    return false;
+  } finally {
+    clearTimeout(progress);
+    importing = false;
+  }
+  hooks.scheduleSync();
+  applyTheme();
+  renderAll();
+  toast(t('importDone'));
+  try {
+    hooks.recompressStoredImages();
+    await hooks.refreshAllReminders(false);
+  } catch {
+    // the notes are in; reminders are refreshed again at the next start or resume
+  }
+  return true;
+}
+
+/** Wires the hidden file field: choosing a file runs the import; the field is cleared at once. */
+export function attachImportPicker(): void {
+  const input = document.getElementById('fileImport');
+  if (!(input instanceof HTMLInputElement)) return;
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) void importBackupFile(file);
+  });
+}
+
+export function openImportPicker(): void {
+  document.getElementById('fileImport')?.click();
+}

@@ -1,0 +1,24 @@
+// The data section of the settings screen: storage figure, JSON backup, import.
+import { html, type Markup } from '../core/html.ts';
+import { t } from '../core/i18n/index.ts';
+import { state } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { settingsSection, srow } from '../settings/srow.ts';
+import { backupExport, openImportPicker } from './backup.ts';
+
+export function dataSectionHtml(): Markup {
+  const count = t('notesCount', { n: state.notes.length });
+  return settingsSection(
+    'dataSec',
+    html`${srow('db', t('storage'), count, '', 'rowStorage')}
+      ${srow('download', t('backup'), 'JSON', '', 'rowBackup')}
+      ${srow('share', t('importB'), 'JSON', '', 'rowImport')}`,
+    'dataSec',
+  );
+}
+
+export function bindDataSection(): void {
+  document.getElementById('rowStorage')?.addEventListener('click', () => toast(t('notesCount', { n: state.notes.length })));
+  document.getElementById('rowBackup')?.addEventListener('click', () => { void backupExport(); });
+  document.getElementById('rowImport')?.addEventListener('click', () => openImportPicker());
+}

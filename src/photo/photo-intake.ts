@@ -1,0 +1,54 @@
+// The page's two photo pickers and the share entry point: a photo is checked in the photo editor
+// and then becomes a photo note (the AI side's processPhotoOcr).
+import { hooks } from '../core/hooks.ts';
+import { state } from '../core/state.ts';
+import { ui } from '../core/ui.ts';
+import { ingestFile } from './compress.ts';
+import { openPhotoEditor } from './photo-editor.ts';
+
+const SHARED_PREFIX = 'data:image/jpeg;base64,';
+
+/** At most one shared picture waits (memory only); a newer share replaces it. */
+let pendingShare: string | null = null;
+
+export function photoNoteEditor(dataUrl: string): Promise<boolean> {
+  return openPhotoEditor({
+    dataUrl, caption: '', docMode: false, saveLabel: 'photoUse', quietSave: true,
+    onSave: (r) => hooks.processPhotoOcr(r),
+  });
+}
+
+export async function handlePhotoFile(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  // Cleared, so the same file can be chosen again.
+  input.value = '';
+  if (!file) return;
+  const dataUrl = await ingestFile(file);
+  if (dataUrl) await photoNoteEditor(dataUrl);
+}
+
+export function handleSharedImage(dataUrl: unknown): void {
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith(SHARED_PREFIX)) return;
+  pendingShare = dataUrl;
+  processPendingShare();
+}
+
+/** Opens the waiting shared picture once the app is unlocked and the tour is done. */
+export function processPendingShare(): void {
+  if (!pendingShare || ui.locked || !state.settings.onboardingDone) return;
+  const dataUrl = pendingShare;
+  pendingShare = null;
+  void photoNoteEditor(dataUrl);
+}
+
+export function hasPendingShare(): boolean {
+  return pendingShare !== null;
+}
+
+export function attachPhotoPickers(): void {
+  for (const id of ['filePhoto', 'filePhotoGal']) {
+    const input = document.getElementById(id);
+    if (input instanceof HTMLInputElement) input.addEventListener('change', () => void handlePhotoFile(input));
+  }
+  (window as unknown as { handleSharedImage?: (d: unknown) => void }).handleSharedImage = handleSharedImage;
+}
