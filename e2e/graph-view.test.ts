@@ -209,6 +209,8 @@ describe('graph view', () => {
     const { page, errors, context } = await openGraph(twelve());
     // Top tags by count, then by name.
     expect(await page.locator('.graph-legend .chip').allInnerTexts()).toEqual(['All', 'idea', 'trip', 'work', 'journal']);
+    // Each chip's dot has its tag's colour: idea the second, trip by its hash the sixth, work the first.
+    expect(await page.$$eval('.graph-legend .graph-dot', (els) => els.slice(1, 4).map((e) => getComputedStyle(e).backgroundColor))).toEqual(['rgb(14, 149, 148)', 'rgb(31, 157, 99)', 'rgb(109, 75, 216)']);
     await page.tap('#graphZoomIn');
     await page.locator('.graph-legend .chip', { hasText: 'work' }).tap();
     expect(await view(page)).toEqual([1, 0, 0]);
