@@ -34,16 +34,18 @@ describe('compressCanvasAdaptive', () => {
     expect(kit.encodes.filter((e) => e.quality === 0.86).length).toBe(1);
   });
 
-  it.each([
-    { name: 'photo', sketch: false, doc: false, k: 0.12 },
-    { name: 'photo, small budget', sketch: false, doc: false, k: 0.5 },
-    { name: 'document', sketch: false, doc: true, k: 0.2 },
-    { name: 'sketch', sketch: true, doc: false, k: 0.9 },
-    { name: 'nothing fits', sketch: false, doc: true, k: 40 },
-  ])('chooses the same step as the full order ($name)', ({ sketch, doc, k }) => {
-    kit.sizer = bytesPerPixel(k);
-    const r = compressCanvasAdaptive(fakeSurface(1800, 1200), sketch, doc);
-    expect(r).toEqual(fullOrder(1800, 1200, sketch, doc, kit.sizer));
+  it.each<{ name: string; sketch: boolean; doc: boolean; sizer: FakeSizer }>([
+    { name: 'photo', sketch: false, doc: false, sizer: bytesPerPixel(12) },
+    { name: 'photo, small budget', sketch: false, doc: false, sizer: bytesPerPixel(50) },
+    { name: 'document', sketch: false, doc: true, sizer: bytesPerPixel(20) },
+    { name: 'sketch', sketch: true, doc: false, sizer: bytesPerPixel(90) },
+    { name: 'nothing fits', sketch: false, doc: true, sizer: ({ width, quality, type }) => 110_000 + width + Math.round(quality * 100) + (type === 'image/webp' ? 1 : 0) },
+  ])('chooses the same step as the full order ($name)', ({ sketch, doc, sizer }) => {
+    // The default lists at a tenth of the size, so the fake's pixel work stays small.
+    const widths = [140, 120, 100, 85, 70, 55, 42, 32, 24];
+    kit.sizer = sizer;
+    const r = compressCanvasAdaptive(fakeSurface(180, 120), sketch, doc, { widths });
+    expect(r).toEqual(fullOrder(180, 120, sketch, doc, sizer, { widths }));
   });
 
   it('matches the full order for any sizes that fall with quality (property)', () => {
