@@ -134,6 +134,16 @@ describe('graph view', () => {
     expect(await undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
     expect(await edges(page, '.gedge.hot')).toEqual({ n: 2, opacity: ['0.95', '0.95'] });
     expect(await edges(page, '.gedge:not(.hot)')).toEqual({ n: 5, opacity: Array(5).fill('0.16') });
+    // Each hot line runs between the centres of the selected node and a neighbour.
+    const ends = await page.evaluate(() => {
+      const at = new Map([...document.querySelectorAll('#view-graph .gnode')].map((g) => {
+        const c = g.querySelector('.gdisc') as SVGCircleElement;
+        return [`${c.getAttribute('cx')} ${c.getAttribute('cy')}`, g.getAttribute('aria-label') ?? ''];
+      }));
+      const d = document.querySelector('#view-graph .gedge.hot')?.getAttribute('d') ?? '';
+      return [...d.matchAll(/M([\d.-]+ [\d.-]+)L([\d.-]+ [\d.-]+)/g)].map((m) => [at.get(m[1] ?? ''), at.get(m[2] ?? '')].sort().join(' – '));
+    });
+    expect(ends.sort()).toEqual(['Milestones – Timeline', 'Project Plan – Timeline']);
 
     // A jump in the card selects the neighbour.
     await page.locator('#graphCard .graph-jump', { hasText: 'Milestones' }).tap();
