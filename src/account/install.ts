@@ -3,7 +3,7 @@ import { hooks } from '../core/hooks.ts';
 import { agentExpiryBannerHtml, agentExpiryCheck, agentIdentity, agentReset, agentSettingsHtml, bindAgentSettings } from './agent.ts';
 import { accountSectionHtml, bindAccountSection, deleteAccountRow, handleDeepLink } from './sign-in.ts';
 import { loadAccountToken } from './sync-meta.ts';
-import { cancelScheduledSync, hasUnsentChanges, isSignedIn, scheduleOnlineSync, syncNow } from './sync.ts';
+import { cancelScheduledSync, hasUnsentChanges, isSignedIn, scheduleOnlineSync, syncInFlight, syncNow } from './sync.ts';
 
 export function installAccount(): void {
   hooks.loadAccount = loadAccountToken;
@@ -15,6 +15,7 @@ export function installAccount(): void {
   hooks.handleDeepLink = handleDeepLink;
   hooks.resetAgentState = () => agentReset(agentIdentity());
   hooks.checkAgentExpiry = () => void agentExpiryCheck(false);
+  hooks.isSyncRunning = syncInFlight;
   hooks.agentBannerHtml = agentExpiryBannerHtml;
   hooks.settingsAccount = { html: accountSectionHtml, bind: bindAccountSection };
   hooks.settingsAgent = { html: agentSettingsHtml, bind: bindAgentSettings };
