@@ -173,7 +173,9 @@ describe('account and sync', () => {
     await api.listen({ port: 0, host: '127.0.0.1' });
     const addr = api.server.address();
     const apiUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    // The page's policy lets it reach only the account server of its build settings; a server
+    // on a port picked at run time cannot be one, so this context leaves the policy aside.
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US', bypassCSP: true });
     await context.addInitScript((url) => {
       if (!localStorage.getItem('quorela-e2e-seeded')) {
         localStorage.setItem('quorela-e2e-seeded', '1');

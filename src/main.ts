@@ -3,6 +3,7 @@ import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
 import { openStorage } from './platform/storage/index.ts';
+import { installOffline } from './platform/offline/index.ts';
 import { attachBackButton } from './core/back-button.ts';
 import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
@@ -166,6 +167,8 @@ async function start(): Promise<void> {
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
   pauseExtras.push(reconcile, flushSaves);
   attachLifecycle(renderAll);
+  // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
+  step(() => installOffline());
   document.documentElement.classList.add('ready');
 }
 

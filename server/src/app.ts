@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +13,7 @@ import { installPlumbing } from './http.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
 import { defaultSettings, type ServerSettings } from './settings.ts';
 import { siteRoutes } from './site.ts';
+import { securityHeaders, staticCacheHeaders } from './security.ts';
 import { syncRoutes } from './sync.ts';
 
 export type AppOptions = {
@@ -24,6 +26,8 @@ export type AppOptions = {
   /** Built app to serve; skipped when missing (API-only tests). */
   distDir?: string;
   logger?: boolean;
+  /** Reached over HTTPS: adds Strict-Transport-Security (default: QUORELA_HTTPS=1). */
+  https?: boolean;
   /** Where log lines go when logging (tests read them); standard output by default. */
   logStream?: { write(line: string): void };
   settings?: Partial<ServerSettings>;
@@ -80,13 +84,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return { apps: { quorela: { latestVersion: LATEST_VERSION } } };
   });
 
+  // Text answers (the page's script and styles above all) go compressed to browsers that accept it.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await securityHeaders(app, { distDir: resolve(opts.distDir ?? 'dist'), https: opts.https ?? process.env.QUORELA_HTTPS === '1' });
+
   // Route modules register here, one per area.
   const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes, siteRoutes, authRoutes, syncRoutes, agentRoutes];
   for (const r of routes) await app.register(r);
 
   const dist = resolve(opts.distDir ?? 'dist');
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false, setHeaders: staticCacheHeaders });
   }
   return app;
 }

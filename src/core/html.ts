@@ -1,4 +1,5 @@
 // Markup is safe by default: every interpolated value is escaped unless it is already Markup.
+import { trustedHtml } from '../platform/trusted/index.ts';
 
 const MARK = Symbol('markup');
 
@@ -44,5 +45,5 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Markup {
 
 /** The one place that sets a region's markup. */
 export function setMarkup(el: Element, m: Markup): void {
-  el.innerHTML = m.value;
+  el.innerHTML = trustedHtml(m.value);
 }

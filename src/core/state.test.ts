@@ -395,6 +395,7 @@ describe('persistence model', () => {
     toString = () => `Bulk(${JSON.stringify(this.tag)})`;
   }
 
+  let refusedWrites = 0;
   class Refused implements fc.AsyncCommand<Model, Real> {
     constructor(readonly i: number) {}
     check = (m: Readonly<Model>) => m.notes > 0;
@@ -402,7 +403,9 @@ describe('persistence model', () => {
       setStrictSaves(false);
       r.full = true;
       const n = pick(state.notes, this.i)!;
-      n.title = `refused ${this.i}`;
+      // A title of its own, so the refused write always has something to write.
+      refusedWrites += 1;
+      n.title = `refused ${this.i} #${refusedWrites}`;
       touch(n);
       expect(await flushSaves()).toBe(false);
       expect(toast).toHaveBeenLastCalledWith(t('storageFull'));

@@ -6,10 +6,12 @@ import { editBlockPhoto, photoCaptionSheet, pickImage } from './photo-actions.ts
 import { attachPhotoPickers, processPendingShare } from './photo-intake.ts';
 import { closePhotoViewer, isPhotoViewerOpen, openPhotoViewer } from './photo-viewer.ts';
 import { recompressStoredImages } from './recompress.ts';
-import PhotoWorker from './photo-worker.ts?worker';
+import photoWorkerUrl from './photo-worker.ts?worker&url';
+import { trustedScriptUrl } from '../platform/trusted/index.ts';
 
 export function installPhoto(): void {
-  useImageWorker(() => new PhotoWorker());
+  // The page's policy takes script addresses only through its Trusted Types policy.
+  useImageWorker(() => new Worker(trustedScriptUrl(photoWorkerUrl) as string));
   hooks.pickImage = pickImage;
   hooks.editBlockPhoto = (note, block) => editBlockPhoto(note, block);
   hooks.photoCaptionSheet = (note, block) => photoCaptionSheet(note, block);

@@ -105,7 +105,7 @@ function toolControls(st: PhotoEditState): Markup {
   }
   return html`<p class="pe-hint">${t('annotateHint')}</p>
 <div class="pe-row pe-pens"><span class="pe-label">${t('penColor')}</span>${PEN_COLORS.map(
-    (c) => html`<button type="button" class="pe-swatch${st.penColor === c ? ' on' : ''}" data-color="${c}" style="background:${c}" aria-label="${c}" aria-pressed="${st.penColor === c ? 'true' : 'false'}"></button>`,
+    (c) => html`<button type="button" class="pe-swatch${st.penColor === c ? ' on' : ''}" data-color="${c}" aria-label="${c}" aria-pressed="${st.penColor === c ? 'true' : 'false'}"></button>`,
   )}</div>
 <div class="pe-row">${PEN_WIDTHS.map(
     (w) => html`<button type="button" class="pe-seg pe-width${st.penWidth === w.value ? ' on' : ''}" data-width="${w.value}" aria-pressed="${st.penWidth === w.value ? 'true' : 'false'}">${w.label}</button>`,
@@ -121,7 +121,7 @@ function editorMarkup(st: PhotoEditState): Markup {
   return html`<div class="pe-root pe-mode-${st.mode}">
 <h2 class="sheet-title">${t('photoEdit')}</h2>
 <p class="sheet-sub">${t('photoSaveHint')}</p>
-<div class="pe-stage" style="max-width: min(100%, calc(${STAGE_HEIGHT_SHARE}dvh * ${w} / ${h}))">
+<div class="pe-stage">
 <canvas class="pe-photo" width="${w}" height="${h}"></canvas>
 <canvas class="pe-anno" width="${w}" height="${h}"></canvas>
 ${st.mode === 'crop' ? html`<svg class="pe-crop" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true"><polygon points=""></polygon></svg>
@@ -148,6 +148,13 @@ export function peSyncCaption(): void {
   if (st && field) st.caption = field.value;
 }
 
+// Sizes and colours go through style properties: the page's policy refuses style attributes.
+function applyDrawnStyles(panel: HTMLElement, st: PhotoEditState): void {
+  const stage = panel.querySelector<HTMLElement>('.pe-stage');
+  if (stage) stage.style.maxWidth = `min(100%, calc(${STAGE_HEIGHT_SHARE}dvh * ${st.canvas.width} / ${st.canvas.height}))`;
+  for (const sw of panel.querySelectorAll<HTMLElement>('.pe-swatch[data-color]')) sw.style.background = sw.dataset.color ?? '';
+}
+
 export function renderPhotoEditor(): void {
   const st = photoEdit.cur;
   if (!st) return;
@@ -155,6 +162,7 @@ export function renderPhotoEditor(): void {
   const panel = sheetEl();
   const keepScroll = stageRoot() ? panel.scrollTop : 0;
   openSheet(editorMarkup(st));
+  applyDrawnStyles(panel, st);
   panel.scrollTop = keepScroll;
   drawPhotoPreview();
   bindPhotoEditor();

@@ -47,7 +47,7 @@ export function appearanceHtml(): Markup {
       <div class="set-block">
         <label class="set-label" for="fontRange" id="fontLabel">${fontLabel(fs)}</label>
         <input type="range" id="fontRange" class="range" min="${FONT_MIN}" max="${FONT_MAX}" step="1" value="${fs}" />
-        <div class="font-preview" id="fontPreview" style="font-size: ${fs}px">
+        <div class="font-preview" id="fontPreview">
           <strong>${t('titlePh')}</strong>
           <p>${t('fontPreview')}</p>
         </div>
@@ -72,6 +72,9 @@ export function bindAppearance(root: HTMLElement, redraw: () => void): void {
     });
   });
   const range = root.querySelector<HTMLInputElement>('#fontRange');
+  // Sizes go through the style property: the page's policy refuses style attributes in markup.
+  const shown = root.querySelector<HTMLElement>('#fontPreview');
+  if (shown) shown.style.fontSize = `${fontSizeOf(state.settings.fontSize)}px`;
   range?.addEventListener('input', () => {
     const n = fontSizeOf(Number(range.value));
     state.settings.fontSize = n;

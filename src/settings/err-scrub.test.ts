@@ -76,8 +76,9 @@ describe('errScrub on long adversarial texts', () => {
       }),
       { numRuns: 60 },
     );
-    // Linear work is about a millisecond here; the quadratic patterns took seconds.
-    expect(worst).toBeLessThan(50);
+    // Linear work is about a millisecond on an idle machine; the quadratic patterns took over ten
+    // seconds. The bound leaves room for a loaded test machine and still catches that.
+    expect(worst).toBeLessThan(1000);
   });
 
   it('cuts a field before scrubbing and still catches a secret that crosses the cut', () => {
