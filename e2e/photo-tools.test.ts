@@ -183,6 +183,54 @@ describe('photo tools', () => {
     expect(errors).toEqual([]);
   });
 
+  it('stores the same copy through the Worker as on the page without one', async () => {
+    const storedWith = async (worker: boolean): Promise<{ src: string; workers: number }> => {
+      const w = await openHome(browser);
+      if (!worker) {
+        await w.page.addInitScript(() => { delete (OffscreenCanvas.prototype as { convertToBlob?: unknown }).convertToBlob; });
+        await w.page.reload();
+        await w.page.waitForSelector('#view-home .chips', { state: 'attached' });
+      }
+      await newNote(w.page);
+      const chooser = w.page.waitForEvent('filechooser');
+      await w.page.tap('#editor [data-tool="image"]');
+      await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: await skewedPage(w.page) });
+      await w.page.waitForSelector('#sheet .pe-root');
+      await w.page.tap('#sheet [data-mode="doc"]');
+      await w.page.tap('#sheet [data-pe="bw"]');
+      await w.page.tap('#sheet [data-mode="annotate"]');
+      await strokeWithMouse(w.page, '#sheet .pe-anno', [0.1, 0.1], [0.9, 0.7]);
+      await w.page.tap('#sheet [data-pe="save"]');
+      await w.page.waitForSelector('#editor .blk.is-image img');
+      const src = (await w.page.locator('#editor .blk.is-image img').getAttribute('src')) ?? '';
+      expect(w.errors).toEqual([]);
+      const workers = w.page.workers().length;
+      await w.context.close();
+      return { src, workers };
+    };
+    const a = await storedWith(true);
+    const b = await storedWith(false);
+    expect(a.workers).toBe(1);
+    expect(b.workers).toBe(0);
+    expect(a.src.length).toBeGreaterThan(1000);
+    expect(a.src).toBe(b.src);
+  });
+
+  it('refuses a picture of more than 100 megapixels before decoding it', async () => {
+    const { page, errors } = await openHome(browser);
+    await newNote(page);
+    // Only the header of a 20000 × 12000 PNG: its size alone refuses it.
+    const be32 = (n: number): number[] => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, ...be32(13), 0x49, 0x48, 0x44, 0x52, ...be32(20000), ...be32(12000), 8, 6, 0, 0, 0, 0, 0, 0, 0]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.tap('#editor [data-tool="image"]');
+    await (await chooser).setFiles({ name: 'bomb.png', mimeType: 'image/png', buffer: png });
+    await page.waitForSelector('#toast.on');
+    expect(await page.locator('#toast').innerText()).toBe('This photo could not be opened');
+    expect(await page.locator('#sheetWrap.on .pe-root').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a sketch drawn with touch is stored after the stroke and survives a reload', async () => {
     const { page, errors } = await openHome(browser);
     await newNote(page);

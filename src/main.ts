@@ -12,6 +12,7 @@ import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView, VIEWS } from './core/shell.ts';
 import { flushSaves, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
+import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
 import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
@@ -85,6 +86,7 @@ async function start(): Promise<void> {
 
   // 4. The app state, then the transient UI state's start values.
   try {
+    await claimWriter();
     await openStorage();
     await loadState();
     await hooks.loadAccount();
@@ -139,6 +141,7 @@ async function start(): Promise<void> {
     renderAll();
     switchView('home');
   });
+  step(showStorageBanner);
 
   if (ui.demo) {
     // 12. Screenshot set-ups; the rest of start-up is skipped.

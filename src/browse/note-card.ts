@@ -5,7 +5,7 @@ import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../reminders/reminder-model.ts';
+import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../core/reminder-fields.ts';
 import { haptic } from '../settings/haptics.ts';
 import { fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
 import { notePreview } from './note-text.ts';

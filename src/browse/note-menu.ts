@@ -9,21 +9,18 @@ import { save, state, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
-import { closeEditor, renderEditor } from '../editor/editor.ts';
-import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../editor/menu-markup.ts';
-import { saveAsTemplateSheet } from '../editor/templates.ts';
-import { reminderSheet } from '../reminders/reminder-sheet.ts';
+import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-rows.ts';
 
 /** After an action that changed the note: close the sheet, then redraw or close what shows it. */
 function finish(note: Note, fromEditor: boolean, closesEditor: boolean): void {
   closeSheet();
   if (fromEditor) {
-    if (closesEditor) closeEditor();
-    else renderEditor();
+    if (closesEditor) hooks.closeEditor();
+    else hooks.renderEditor();
     return;
   }
   renderAll();
-  if (ui.editingId !== null && ui.editingId !== note.id) renderEditor();
+  if (ui.editingId !== null && ui.editingId !== note.id) hooks.renderEditor();
 }
 
 function trashedRows(note: Note, fromEditor: boolean): MenuItem[] {
@@ -78,9 +75,9 @@ function noteRows(note: Note, fromEditor: boolean): MenuItem[] {
         finish(note, fromEditor, true);
       },
     },
-    { icon: 'bell', label: t('setReminder'), run: () => reminderSheet(note, null, null) },
-    { icon: 'target', label: t('setDeadline'), run: () => reminderSheet(note, null, 'deadline') },
-    { icon: 'layout', label: t('saveAsTemplate'), run: () => saveAsTemplateSheet(note) },
+    { icon: 'bell', label: t('setReminder'), run: () => hooks.openReminderSheet(note, null) },
+    { icon: 'target', label: t('setDeadline'), run: () => hooks.openReminderSheet(note, 'deadline') },
+    { icon: 'layout', label: t('saveAsTemplate'), run: () => hooks.saveAsTemplateSheet(note) },
     { icon: 'share', label: t('exportNote'), run: () => hooks.openExportMenu(note) },
     {
       icon: 'trash',

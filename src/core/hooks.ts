@@ -67,6 +67,11 @@ export const hooks = {
   // reminders, used by the note menu and the editor
   scheduleReminder: (async () => {}) as (note: Note) => Promise<void>,
   cancelReminderNotifications: (async () => {}) as (noteId: string) => Promise<void>,
+  openReminderSheet: noop as (note: Note, kind: 'deadline' | null) => void,
+  reminderBar: ((): Markup | null => null) as (note: Note) => Markup | null,
+  bindReminderBar: noop as (root: ParentNode, note: Note) => void,
+  // templates, used by the note menu
+  saveAsTemplateSheet: noop as (note: Note) => void,
 
   // editor seams filled by the AI, photo and export subsystems
   aiMenu: noop as (note: Note) => void,

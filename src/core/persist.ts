@@ -2,7 +2,7 @@
 // the record's JSON) and one "rest" record (settings without the Gemini key, recent searches,
 // the order of notes and templates). A save writes only what changed since the last write.
 import { forgetDecoded, queueWrites, records, retryWrites, takeDecoded, type Entry } from '../platform/storage/index.ts';
-import { toText } from './ids.ts';
+import { toText, uid } from './ids.ts';
 import {
   isCleanNote,
   MAX_NOTES,
@@ -29,10 +29,13 @@ type Track = {
   keys: string[];
   /** Some object stands twice in the list. */
   dup: boolean;
+  /** Keys of the records the load took in. Other stored records (not a note, past the limit)
+   * are left alone: a save removes only records it knows as notes of this run. */
+  loaded: Set<string>;
 };
 
 function newTrack(store: ListName): Track {
-  return { store, keyOf: new WeakMap(), objOfKey: new Map(), objs: [], keys: [], dup: false };
+  return { store, keyOf: new WeakMap(), objOfKey: new Map(), objs: [], keys: [], dup: false, loaded: new Set() };
 }
 
 let tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
@@ -63,6 +66,10 @@ function freeKey(n: Note, used: Map<string, Note>): string {
   for (let i = 1; ; i++) if (!used.has(`${base}~${i}`)) return `${base}~${i}`;
 }
 
+function known(tr: Track, key: string): boolean {
+  return tr.objOfKey.has(key) || tr.loaded.has(key);
+}
+
 function syncOrder(tr: Track, list: Note[], out: Entry[], force: boolean): boolean {
   if (!force && list.length === tr.objs.length) {
     let same = true;
@@ -90,7 +97,7 @@ function syncOrder(tr: Track, list: Note[], out: Entry[], force: boolean): boole
       if (stored.get(k) !== json) out.push({ store: tr.store, key: k, value: json });
     }
   }
-  for (const k of stored.keys()) if (!used.has(k)) out.push({ store: tr.store, key: k, value: null });
+  for (const k of stored.keys()) if (!used.has(k) && known(tr, k)) out.push({ store: tr.store, key: k, value: null });
   tr.objs = list.slice();
   tr.keys = keys;
   tr.objOfKey = used;
@@ -166,7 +173,8 @@ export function verifyStored(s: AppState): void {
     const list = s[name];
     const stored = records(name);
     if (list.length !== tr.objs.length || list.some((n, i) => n !== tr.objs[i])) throw new Error(`unsaved order of ${name}`);
-    if (stored.size !== list.length) throw new Error(`stored ${name} count ${stored.size} differs from ${list.length}`);
+    const left = [...stored.keys()].filter((k) => !tr.objOfKey.has(k));
+    if (left.some((k) => known(tr, k))) throw new Error(`a removed ${name} record is still stored`);
     list.forEach((n, i) => {
       if (stored.get(tr.keys[i] ?? '') !== JSON.stringify(n)) {
         throw new Error(`unsaved change in ${name} ${toText(n.id)}: call touch(note) or save({ all: true })`);
@@ -227,25 +235,51 @@ function settingsOf(stored: unknown): { settings: Settings; oldKey: string } {
   return { settings, oldKey: key };
 }
 
+/** Gives a note whose id an earlier one already has a fresh id, keeping its content. */
+function uniqueId(n: Note, taken: Set<string>): boolean {
+  if (!taken.has(n.id)) {
+    taken.add(n.id);
+    return false;
+  }
+  do n.id = uid(); while (taken.has(n.id));
+  taken.add(n.id);
+  return true;
+}
+
 function fromRecords(rest: Record<string, unknown> | null): Loaded {
   const loadList = (name: ListName, limit: number): Note[] => {
     const stored = records(name);
-    const order = rest && Array.isArray(rest[name]) ? (rest[name] as unknown[]) : [...stored.keys()];
-    const out: Note[] = [];
-    for (const k of order.slice(0, limit)) {
-      const key = toText(k);
+    const tr = tracks[name];
+    const listed = rest && Array.isArray(rest[name]) ? (rest[name] as unknown[]).map(toText) : [];
+    const seen = new Set<string>();
+    const read = (key: string, into: Note[]): void => {
+      if (seen.has(key) || !stored.has(key)) return;
+      seen.add(key);
       const ahead = takeDecoded(name, key);
       const raw = ahead.found ? ahead.value : parse(stored.get(key));
       // A record already in the clean form is taken as parsed; any other goes through the
       // full cleaning and, when that changed it, is rewritten by the first write.
       const clean = isCleanNote(raw);
       const n = clean ? raw : sanitizeNote(raw);
-      if (!n) continue;
-      tracks[name].keyOf.set(n, key);
+      if (!n) return;
+      tr.keyOf.set(n, key);
       if (!clean && !sameJson(raw, n)) dirty.add(n);
-      out.push(n);
-    }
-    return out;
+      into.push(n);
+    };
+    const out: Note[] = [];
+    for (const key of listed) read(key, out);
+    // Records the order leaves out (written by another tab, or an order record that was
+    // lost) are kept, newest first after the listed ones; nothing is deleted at load.
+    const unlisted: Note[] = [];
+    for (const key of stored.keys()) read(key, unlisted);
+    unlisted.sort((a, b) => b.updatedAt - a.updatedAt);
+    out.push(...unlisted);
+    // Records past the limit, or that are no note at all, stay stored and untouched.
+    const kept = out.slice(0, limit);
+    for (const n of kept) tr.loaded.add(tr.keyOf.get(n) ?? '');
+    const taken = new Set<string>();
+    for (const n of kept) if (uniqueId(n, taken)) dirty.add(n);
+    return kept;
   };
   const { settings, oldKey } = settingsOf(rest?.settings);
   return {
@@ -272,6 +306,9 @@ export function fromStoredObject(v: unknown): Loaded | null {
       if (n) templates.push(n);
     }
   }
+  const taken = { notes: new Set<string>(), templates: new Set<string>() };
+  for (const n of notes) uniqueId(n, taken.notes);
+  for (const n of templates) uniqueId(n, taken.templates);
   const { settings, oldKey } = settingsOf(v.settings);
   return { notes, templates, settings, recentSearches: sanitizeRecent(v.recentSearches), oldKey };
 }

@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
@@ -8,8 +8,8 @@ import { fakeRandom } from '../platform/random/fake.ts';
 import { secretsSlot } from '../platform/secrets/index.ts';
 import { fakeSecrets, type FakeSecrets } from '../platform/secrets/fake.ts';
 import { openIndexedDb } from '../platform/storage/browser.ts';
-import { fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
-import { closeStorage, kv, openStorage, records, type StorageKind } from '../platform/storage/index.ts';
+import { fakeLocalStorage, fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
+import { closeStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, type StorageKind } from '../platform/storage/index.ts';
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
@@ -66,6 +66,20 @@ async function startWithOldText(text: string): Promise<void> {
   await start();
 }
 
+/** An IndexedDB whose first `hangs` opens never answer (a busy disk, a blocked upgrade). */
+function hangingFactory(real: IDBFactory, hangs: number): IDBFactory {
+  let left = hangs;
+  return {
+    open(name: string, version?: number) {
+      if (left-- > 0) return {} as IDBOpenDBRequest;
+      return real.open(name, version);
+    },
+  } as IDBFactory;
+}
+
+const OPEN_MS = 30;
+const openDb = (factory: IDBFactory) => () => openIndexedDb(factory, 'quorela', IDBKeyRange, OPEN_MS);
+
 const plain = (s: AppState) => JSON.parse(JSON.stringify(s)) as AppState;
 const rawNote = (i: number, extra: Record<string, unknown> = {}) => ({ id: `n${i}`, title: `Note ${i}`, blocks: [{ id: `b${i}`, type: 'p', text: `body ${i}` }], ...extra });
 
@@ -82,6 +96,66 @@ describe('load at start', () => {
     expect(state.templates).toEqual([]);
     expect(state.recentSearches).toEqual([]);
     expect(state.settings.theme).toBe('system');
+  });
+
+  describe('records the order leaves out', () => {
+    const put = (store: 'notes' | 'templates', i: number, updatedAt: number) =>
+      data[store].set(`${store[0]}${i}`, JSON.stringify(rawNote(i, { id: `${store[0]}${i}`, updatedAt, ...(store === 'templates' ? { name: `T${i}` } : {}) })));
+    it.each<[string, string | undefined, number[]]>([
+      ['an order listing one of them', '{"notes":["n1"],"templates":["t1"],"settings":{},"recentSearches":[]}', [1, 2, 3]],
+      ['an empty order', '{"notes":[],"templates":[],"settings":{},"recentSearches":[]}', [2, 3, 1]],
+      ['an order record that is not JSON', '{"notes":["n1"', [2, 3, 1]],
+      ['no order record', undefined, [2, 3, 1]],
+    ])('%s: every note and template is kept, the unlisted newest first, and none deleted', async (_n, rest, order) => {
+      for (const store of ['notes', 'templates'] as const) {
+        put(store, 1, 100);
+        put(store, 2, 300);
+        put(store, 3, 200);
+      }
+      data.notes.set('junk', '"not a note"');
+      if (rest !== undefined) data.meta.set('rest', rest);
+      await start();
+      expect(state.notes.map((n) => n.id)).toEqual(order.map((i) => `n${i}`));
+      expect(state.templates.map((n) => n.id)).toEqual(order.map((i) => `t${i}`));
+      expect([...data.notes.keys()].sort()).toEqual(['junk', 'n1', 'n2', 'n3']);
+      await start();
+      expect(state.notes).toHaveLength(3);
+      expect(data.notes.get('junk')).toBe('"not a note"');
+    });
+
+    it('a note deleted in the run is removed; a record that is no note stays', async () => {
+      put('notes', 1, 100);
+      put('notes', 2, 200);
+      data.notes.set('junk', '[]');
+      await start();
+      state.notes.splice(state.notes.findIndex((n) => n.id === 'n1'), 1);
+      save();
+      await flushSaves();
+      expect([...data.notes.keys()].sort()).toEqual(['junk', 'n2']);
+    });
+  });
+
+  it.each(['notes', 'templates'] as const)('%s with a taken id: the later one gets a fresh id and keeps its content', async (store) => {
+    data.meta.set('rest', JSON.stringify({ notes: store === 'notes' ? ['a', 'b', 'c'] : [], templates: store === 'templates' ? ['a', 'b', 'c'] : [], settings: {} }));
+    for (const [key, title] of [['a', 'first'], ['b', 'second'], ['c', 'third']]) {
+      data[store].set(key!, JSON.stringify({ ...rawNote(1, { id: 'dup', title }), ...(store === 'templates' ? { name: title } : {}) }));
+    }
+    await start();
+    const list = state[store];
+    expect(list.map((n) => n.title)).toEqual(['first', 'second', 'third']);
+    expect(list[0]!.id).toBe('dup');
+    expect(new Set(list.map((n) => n.id)).size).toBe(3);
+    expect(list[1]!.blocks[0]!.text).toBe('body 1');
+    const ids = list.map((n) => n.id);
+    await start();
+    expect(state[store].map((n) => n.id)).toEqual(ids);
+  });
+
+  it('an old single-text state with a taken id gives the later note a fresh id', async () => {
+    await startWithOldText(JSON.stringify({ notes: [rawNote(1, { id: 'x', title: 'one' }), rawNote(2, { id: 'x', title: 'two' })] }));
+    expect(state.notes.map((n) => n.title)).toEqual(['one', 'two']);
+    expect(state.notes[0]!.id).toBe('x');
+    expect(state.notes[1]!.id).not.toBe('x');
   });
 
   it('an old single-text state loads with every rule and limit', async () => {
@@ -279,7 +353,14 @@ describe('save', () => {
     touch(a);
     await flushSaves();
     await start();
-    expect(state.notes.map((n) => [n.id, n.title])).toEqual([['same', 'a2'], ['same', 'b'], ['same', 'a2']]);
+    expect(state.notes.map((n) => n.title)).toEqual(['a2', 'b', 'a2']);
+    // At load a later note with a taken id gets a fresh one, so each can be opened.
+    const ids = state.notes.map((n) => n.id);
+    expect(ids[0]).toBe('same');
+    expect(new Set(ids).size).toBe(3);
+    await flushSaves();
+    await start();
+    expect(state.notes.map((n) => n.id)).toEqual(ids);
   });
 
   it('keeps the key-value records beside the state', async () => {
@@ -291,6 +372,108 @@ describe('save', () => {
     await start();
     expect(kv.get('quorela-sync')).toBe('{"cursor":1}');
     expect(state.notes).toHaveLength(1);
+  });
+});
+
+describe('a slow or refused database', () => {
+  async function seedDb(factory: IDBFactory, ls: Storage): Promise<void> {
+    closeStorage();
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    state.notes.push(Object.assign(blankNote(), { title: 'kept' }));
+    save();
+    expect(await flushSaves()).toBe(true);
+    closeStorage();
+  }
+
+  it('an open that hangs once is tried again and the notes are there', async () => {
+    const factory = new IDBFactory();
+    const ls = fakeLocalStorage();
+    await seedDb(factory, ls);
+    expect(ls.getItem(IDB_MARK)).toBe('1');
+    await openStorage({ openDb: openDb(hangingFactory(factory, 1)), localStorage: ls });
+    await loadState();
+    expect(storageName()).toBe('indexeddb');
+    expect(state.notes.map((n) => n.title)).toEqual(['kept']);
+  });
+
+  it('a database that held the notes and stays shut: writes are refused with their own message, nothing goes beside it', async () => {
+    const factory = new IDBFactory();
+    const ls = fakeLocalStorage();
+    await seedDb(factory, ls);
+    await openStorage({ openDb: openDb(hangingFactory(factory, 2)), localStorage: ls });
+    await loadState();
+    expect(storageBlocked()).toBe('unreadable');
+    expect(state.notes).toEqual([]);
+    setStrictSaves(false);
+    state.notes.push(Object.assign(blankNote(), { title: 'typed while shut' }));
+    save();
+    expect(await flushSaves()).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith(t('storageUnreadable'));
+    expect(t('storageUnreadable')).not.toBe(t('storageFull'));
+    expect(ls.length).toBe(1); // only the mark
+    closeStorage();
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    expect(state.notes.map((n) => n.title)).toEqual(['kept']);
+  });
+
+  it('without the mark (IndexedDB never held notes) a refused open still falls back to localStorage', async () => {
+    const ls = fakeLocalStorage();
+    await openStorage({ openDb: async () => null, localStorage: ls });
+    expect(storageName()).toBe('localstorage');
+    expect(storageBlocked()).toBeNull();
+  });
+
+  it('notes an earlier run kept in localStorage are folded back: missing and newer ones come over', async () => {
+    const factory = new IDBFactory();
+    const ls = fakeLocalStorage();
+    await seedDb(factory, ls);
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    const kept = state.notes[0]!;
+    closeStorage();
+    ls.setItem(`quorela-v1:n:${kept.id}`, JSON.stringify({ ...kept, title: 'kept, edited later', updatedAt: kept.updatedAt + 1 }));
+    ls.setItem('quorela-v1:n:other', JSON.stringify(rawNote(9, { id: 'other', updatedAt: 1 })));
+    ls.setItem('quorela-v1:n:stale', JSON.stringify(rawNote(8, { id: 'stale', updatedAt: 0 })));
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    expect(state.notes.map((n) => n.title)).toEqual(['kept, edited later', 'Note 9', 'Note 8']);
+    await flushSaves();
+    expect(ls.length).toBe(1);
+    closeStorage();
+    await openStorage({ openDb: openDb(factory), localStorage: ls });
+    await loadState();
+    expect(state.notes.map((n) => n.title)).toEqual(['kept, edited later', 'Note 9', 'Note 8']);
+  });
+});
+
+describe('a refused write', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is tried again on a timer until it succeeds, so a close without another save loses nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await start(store);
+    setStrictSaves(false);
+    store.full = true;
+    const n = Object.assign(blankNote(), { title: 'typed while full' });
+    state.notes.push(n);
+    save();
+    expect(await flushSaves()).toBe(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+    // Still full at the first retries: no new toast, and the waits grow.
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(store.writes).toBe(1); // the load's write only
+    store.full = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.writes).toBe(2);
+    // The page closes here: no save, no flush.
+    await start(fakeStorage(data));
+    expect(state.notes.map((x) => x.title)).toEqual(['typed while full']);
   });
 });
 
@@ -436,8 +619,27 @@ describe('persistence model', () => {
     toString = () => `Reload(${this.whileFull ? 'while full' : ''})`;
   }
 
+  class SlowReload implements fc.AsyncCommand<Model, Real> {
+    check = () => true;
+    async run(m: Model, r: Real) {
+      reconcile();
+      await settle(r);
+      closeStorage();
+      // The database does not answer the first open of this start.
+      const slow = hangingFactory(r.factory, 1);
+      await openStorage({ openDb: async () => { const k = await openIndexedDb(slow, 'quorela', IDBKeyRange, OPEN_MS); return k && refusing(k, r); }, localStorage: null });
+      await loadState();
+      expect(storageName()).toBe('indexeddb');
+      expect(plain(state)).toEqual(r.lastSaved);
+      m.notes = state.notes.length;
+      m.templates = state.templates.length;
+    }
+    toString = () => 'SlowReload';
+  }
+
   const text = fc.string({ maxLength: 12 });
   const commands = [
+    fc.constant(new SlowReload()),
     fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Add(s, tpl)),
     fc.tuple(fc.nat(50), fc.array(text, { minLength: 1, maxLength: 4 })).map(([i, ts]) => new Edit(i, ts)),
     fc.nat(50).map((i) => new Delete(i)),

@@ -1,31 +1,21 @@
 // The app state of the run, its load at start, save and touch.
 import { now } from '../platform/clock/index.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
-import { flushStorage, forgetDecoded, setRefusedHandler } from '../platform/storage/index.ts';
+import { flushStorage, forgetDecoded, setRefusedHandler, storageBlocked, type WriteResult } from '../platform/storage/index.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
 import { markDirty, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
-import { defaultSettings } from './sanitize.ts';
+import { defaultState, replaceState, state } from './app-state.ts';
 import { toast } from './toast.ts';
-import type { AppState, Block, Note } from './types.ts';
+import type { Block, Note } from './types.ts';
 import { ui } from './ui.ts';
 
+export { defaultState, replaceState, state } from './app-state.ts';
 export { safeDataUrl, safeId, uid } from './ids.ts';
 export { defaultSettings, sanitizeBlock, sanitizeNote, sanitizeSettings, MAX_NOTES, MAX_TEMPLATES } from './sanitize.ts';
 export { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 
-export function defaultState(): AppState {
-  return { notes: [], templates: [], settings: defaultSettings(), recentSearches: [] };
-}
-
-/** The one app state of the run; replaced whole only through replaceState. */
-export const state: AppState = defaultState();
-
-/** Replaces the whole state (backup restore, demo data); the next save writes what changed. */
-export function replaceState(next: AppState): void {
-  Object.assign(state, next);
-}
 
 export function newBlock(type: Block['type'] = 'p', text = ''): Block {
   return { id: uid(), type, text, caption: '', checked: false, docMode: false };
@@ -49,8 +39,10 @@ export function setStrictSaves(on: boolean): void {
   strict = on;
 }
 
-function reportRefused(): void {
-  toast(t('storageFull'));
+function reportRefused(_result: WriteResult): void {
+  // Writes refused for the whole run have their own message: a full disk is not the cause.
+  const why = storageBlocked();
+  toast(t(why === 'readonly' ? 'tabReadOnly' : why === 'unreadable' ? 'storageUnreadable' : 'storageFull'));
 }
 
 export type SaveOptions = {

@@ -10,8 +10,8 @@ import { toast } from '../core/toast.ts';
 import type { Block, BlockType, Note } from '../core/types.ts';
 import { BLOCK_TYPES, blockTypeLabel, type BlockTypeInfo } from './block-types.ts';
 import { blockPreview as previewOf, convertFields, type ConvertExtra } from './convert.ts';
-import { deleteBlock, duplicateBlock, findNote, focusBlock, insertBlockAfter, renderEditor } from './editor.ts';
-import { bindMenuRows, type MenuItem, menuRows, sheetHead } from './menu-markup.ts';
+import { deleteBlock, duplicateBlock, findNote, focusBlock, insertBlockAfter } from './block-ops.ts';
+import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-rows.ts';
 
 export function blockPreview(block: Block): string {
   return previewOf(block, findNote);
@@ -84,7 +84,7 @@ export function applyConvert(note: Note, block: Block, type: BlockType, extra: C
   convertFields(block, type, extra, findNote);
   touch(note);
   closeSheet();
-  renderEditor();
+  hooks.renderEditor();
   toast(t('blockChanged'));
   focusBlock(block.id);
 }

@@ -7,13 +7,10 @@ import { t } from '../core/i18n/index.ts';
 import { state, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
-import { bindReminderBar } from '../reminders/reminder-sheet.ts';
 import { haptic } from '../settings/haptics.ts';
 import { blockMenu, slashMenu, toolAction } from './block-commands.ts';
 import { emptyTable } from './convert.ts';
-import {
-  closeEditor, curNote, editorEl, findNote, focusBlock, insertBlockAfter, openEditor, removeEmptyBlock, renderEditor, reorderBlocks,
-} from './editor.ts';
+import { curNote, editorEl, findNote, focusBlock, insertBlockAfter, removeEmptyBlock, reorderBlocks } from './block-ops.ts';
 import { parseTags, tagsFieldText } from './tags.ts';
 
 export const LONG_PRESS_MS = 420;
@@ -59,7 +56,7 @@ const bound = new WeakSet<HTMLElement>();
 /** Binds the layer's handlers (once per element) and the parts drawn by other subsystems. */
 export function bindEditor(el: HTMLElement, note: Note): void {
   bindCards(el);
-  bindReminderBar(el, note);
+  hooks.bindReminderBar(el, note);
   if (bound.has(el)) return;
   bound.add(el);
   el.addEventListener('input', onInput);
@@ -126,7 +123,7 @@ function onChange(e: Event): void {
   if (target && field.classList.contains('blk-check')) {
     target.block.checked = field.checked;
     touch(note);
-    renderEditor();
+    hooks.renderEditor();
   }
 }
 
@@ -285,18 +282,18 @@ function onClick(e: MouseEvent): void {
   }
   const act = el.closest<HTMLElement>('[data-act]')?.dataset.act;
   if (!act) return;
-  if (act === 'back') closeEditor();
+  if (act === 'back') hooks.closeEditor();
   else if (act === 'pin') {
     note.pinned = !note.pinned;
     touch(note);
     toast(note.pinned ? t('pin') : t('unpin'));
-    renderEditor();
+    hooks.renderEditor();
   } else if (act === 'ai') hooks.aiMenu(note);
   else if (act === 'menu') noteMenu(note, true);
   else if (act === 'hint') {
     state.settings.blockHintSeen = true;
     save();
-    renderEditor();
+    hooks.renderEditor();
   } else {
     const target = blockAt(el);
     if (!target) return;
@@ -306,14 +303,14 @@ function onClick(e: MouseEvent): void {
       const width = block.rows[0]?.length ?? 2;
       block.rows.push(Array.from({ length: width }, () => ''));
       touch(note);
-      renderEditor();
+      hooks.renderEditor();
     } else if (act === 'link' && block.targetId) {
-      if (findNote(block.targetId)) openEditor(block.targetId);
+      if (findNote(block.targetId)) hooks.openEditor(block.targetId);
     } else if (act === 'view' && block.type === 'image') hooks.openPhotoViewer(note, block);
     else if (act === 'clear' && block.type === 'sketch') {
       block.dataUrl = '';
       touch(note);
-      renderEditor();
+      hooks.renderEditor();
     }
   }
 }
@@ -518,7 +515,7 @@ function onHandleUp(e: PointerEvent): void {
     const ids = [...list.querySelectorAll<HTMLElement>(':scope > .blk[data-bid]')].map((r) => r.dataset.bid ?? '');
     reorderBlocks(target.note, ids);
     touch(target.note);
-    renderEditor();
+    hooks.renderEditor();
   } else if (was === 'pending') blockMenu(target.note, target.block.id);
 }
 
@@ -526,7 +523,7 @@ function onHandleCancel(e: PointerEvent): void {
   if (e.pointerId !== handle.pointerId) return;
   const was = handle.state;
   resetHandle();
-  if (was === 'drag') renderEditor();
+  if (was === 'drag') hooks.renderEditor();
 }
 
 function onHandleLost(e: PointerEvent): void {
@@ -537,6 +534,6 @@ function onHandleLost(e: PointerEvent): void {
   queueMicrotask(() => {
     if (handle.row !== row || handle.state !== was) return;
     resetHandle();
-    if (was === 'drag') renderEditor();
+    if (was === 'drag') hooks.renderEditor();
   });
 }

@@ -8,7 +8,7 @@ import { t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { safeDataUrl, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
-import { reminderBarHtml } from '../reminders/reminder-sheet.ts';
+import { hooks } from '../core/hooks.ts';
 import { emptyTable } from './convert.ts';
 import { backlinksIn, relatedNotesIn, relatedWarm } from './related.ts';
 import { readingTime } from './note-stats.ts';
@@ -124,7 +124,7 @@ export function editorMarkup(note: Note): Markup {
 ${note.title}</textarea>
 <input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
 ${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
-${reminderBarHtml(note)}
+${hooks.reminderBar(note)}
 <div class="ed-blocks">${note.blocks.map(blockRow)}</div>
 ${relatedWarm(activeNotes()) ? relatedSection(note) : html`<div class="ed-related-slot"></div>`}
 ${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}

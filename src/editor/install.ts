@@ -5,7 +5,7 @@ import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { closeEditor, editorEl, newNote, openEditor, renderEditor } from './editor.ts';
 import { commitFocusedField } from './editor-events.ts';
-import { templatesSheet } from './templates.ts';
+import { saveAsTemplateSheet, templatesSheet } from './templates.ts';
 
 export function installEditor(): void {
   hooks.newNote = newNote;
@@ -22,4 +22,5 @@ export function installEditor(): void {
     if (note) noteMenu(note, false);
   };
   hooks.openTemplates = templatesSheet;
+  hooks.saveAsTemplateSheet = saveAsTemplateSheet;
 }

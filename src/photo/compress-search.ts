@@ -36,10 +36,11 @@ export function dataUrlKB(dataUrl: string): number {
  * Yields the encodings in the search order and returns the result, or null when no encoding was
  * a candidate at all (the caller then makes the last-resort JPEG).
  *
- * With `probe`, each width first tries its lowest quality and is skipped when even that does not
- * fit. Encoded sizes fall as quality falls, so a width whose lowest quality is too long has no
- * encoding that fits and its shortest one is the one probed: the result is the same as trying
- * every step in order, with far fewer encodes for large photos.
+ * With `probe`, a width whose first quality does not fit tries its lowest quality next and is
+ * skipped when even that does not fit; at the width where it fits, the highest quality that fits is
+ * found by halving. Encoded sizes fall as quality falls, so a skipped width has no encoding that
+ * fits and its shortest one is the one probed: the result is the same as trying every step in
+ * order, with far fewer encodes for large photos.
  */
 export function* adaptiveSearch(
   w: number, h: number, sketch: boolean, docMode: boolean, opts: CompressOpts = {}, probe = false,
@@ -62,8 +63,15 @@ export function* adaptiveSearch(
     // A width at or above the source's side gives the same surface and encodings again.
     if (seen.has(key)) continue;
     seen.add(key);
+    // The first quality in order; only when it does not fit is the lowest one probed.
+    const first = qualities[0];
     const lowest = qualities[qualities.length - 1];
-    if (probe && qualities.length > 1 && lowest !== undefined) {
+    let from = 0;
+    if (probe && qualities.length > 2 && first !== undefined && lowest !== undefined) {
+      for (const type of formats) {
+        const url = yield { ...size, type, quality: first };
+        if (consider(url, type)) return { dataUrl: url, tooLarge: false };
+      }
       let any = false;
       for (const type of formats) {
         const url = yield { ...size, type, quality: lowest };
@@ -72,8 +80,27 @@ export function* adaptiveSearch(
         else consider(url, type);
       }
       if (!any) continue;
+      // The highest quality that fits lies after the first and at or before the lowest: halved.
+      let lo = 1;
+      let hi = qualities.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const q = qualities[mid] as number;
+        let fits = false;
+        for (const type of formats) {
+          const url = yield { ...size, type, quality: q };
+          known.set(`${type}@${q}`, url);
+          if (url.startsWith(`data:${type}`) && url.length <= limit) {
+            fits = true;
+            break;
+          }
+        }
+        if (fits) hi = mid;
+        else lo = mid + 1;
+      }
+      from = hi;
     }
-    for (const quality of qualities) {
+    for (const quality of qualities.slice(from)) {
       for (const type of formats) {
         const url = known.get(`${type}@${quality}`) ?? (yield { ...size, type, quality });
         if (consider(url, type)) return { dataUrl: url, tooLarge: false };

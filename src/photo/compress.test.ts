@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageSlot } from '../platform/image/index.ts';
 import { fakeImageKit, fakeSurface, type FakeImageKit, type FakeSizer } from '../platform/image/fake.ts';
 import { adaptiveSearch, AI_IMAGE_OPTS, dataUrlKB, runSearch, type Step } from './compress-search.ts';
-import { compressCanvasAdaptive, compressForAi, compressImageDataUrl, ingestFile } from './compress.ts';
+import { compressCanvasAdaptive, compressForAi, compressImageDataUrl, ingestFile, prepareCopy } from './compress.ts';
 
 vi.mock('../core/toast.ts', () => ({ toast: vi.fn() }));
 const { toast } = await import('../core/toast.ts');
@@ -34,16 +34,18 @@ describe('compressCanvasAdaptive', () => {
     expect(kit.encodes.filter((e) => e.quality === 0.86).length).toBe(1);
   });
 
-  it.each([
-    { name: 'photo', sketch: false, doc: false, k: 0.12 },
-    { name: 'photo, small budget', sketch: false, doc: false, k: 0.5 },
-    { name: 'document', sketch: false, doc: true, k: 0.2 },
-    { name: 'sketch', sketch: true, doc: false, k: 0.9 },
-    { name: 'nothing fits', sketch: false, doc: true, k: 40 },
-  ])('chooses the same step as the full order ($name)', ({ sketch, doc, k }) => {
-    kit.sizer = bytesPerPixel(k);
-    const r = compressCanvasAdaptive(fakeSurface(1800, 1200), sketch, doc);
-    expect(r).toEqual(fullOrder(1800, 1200, sketch, doc, kit.sizer));
+  it.each<{ name: string; sketch: boolean; doc: boolean; sizer: FakeSizer }>([
+    { name: 'photo', sketch: false, doc: false, sizer: bytesPerPixel(12) },
+    { name: 'photo, small budget', sketch: false, doc: false, sizer: bytesPerPixel(50) },
+    { name: 'document', sketch: false, doc: true, sizer: bytesPerPixel(20) },
+    { name: 'sketch', sketch: true, doc: false, sizer: bytesPerPixel(90) },
+    { name: 'nothing fits', sketch: false, doc: true, sizer: ({ width, quality, type }) => 110_000 + width + Math.round(quality * 100) + (type === 'image/webp' ? 1 : 0) },
+  ])('chooses the same step as the full order ($name)', ({ sketch, doc, sizer }) => {
+    // The default lists at a tenth of the size, so the fake's pixel work stays small.
+    const widths = [140, 120, 100, 85, 70, 55, 42, 32, 24];
+    kit.sizer = sizer;
+    const r = compressCanvasAdaptive(fakeSurface(180, 120), sketch, doc, { widths });
+    expect(r).toEqual(fullOrder(180, 120, sketch, doc, sizer, { widths }));
   });
 
   it('matches the full order for any sizes that fall with quality (property)', () => {
@@ -110,14 +112,36 @@ describe('compressCanvasAdaptive', () => {
   });
 });
 
+describe('prepareCopy', () => {
+  it('filters a copy to black and white, then draws the annotations in their own colours', () => {
+    const photo = fakeSurface(2, 1, [120, 140, 160, 255]);
+    const anno = fakeSurface(2, 1);
+    anno.data.set([214, 69, 69, 255], 4);
+    const copy = prepareCopy(photo, { docFilter: true, overlay: anno }) as ReturnType<typeof fakeSurface>;
+    const [r, g, b] = copy.data;
+    expect(r).toBe(g);
+    expect(g).toBe(b);
+    expect([...copy.data.slice(4, 8)]).toEqual([214, 69, 69, 255]);
+    expect([...photo.data.slice(0, 4)]).toEqual([120, 140, 160, 255]);
+  });
+
+  it('keeps the copy in colour when its pixels cannot be read', () => {
+    const kit2 = fakeImageKit();
+    kit2.read = () => null;
+    imageSlot.set(kit2);
+    const copy = prepareCopy(fakeSurface(1, 1, [10, 200, 30, 255]), { docFilter: true }) as ReturnType<typeof fakeSurface>;
+    expect([...copy.data]).toEqual([10, 200, 30, 255]);
+  });
+});
+
 describe('the AI copy, the stored copy and the intake', () => {
   it('compressForAi searches from 1600 pixels with the AI options and gives nothing for an undecodable picture', async () => {
     kit.register('data:image/png;base64,AAAA', fakeSurface(2000, 1000));
     kit.sizer = ({ width }) => (width <= 1200 ? 300_000 : 500_000);
     const url = await compressForAi('data:image/png;base64,AAAA');
     expect(url?.startsWith('data:image/jpeg')).toBe(true);
-    // 1600 and 1400 cannot fit even at the lowest AI quality; 1200 fits at the highest.
-    expect(kit.encodes.map((e) => [e.width, e.quality])).toEqual([[1600, 0.54], [1400, 0.54], [1200, 0.54], [1200, AI_IMAGE_OPTS.qualities[0]]]);
+    // 1600 and 1400 do not fit at the first AI quality nor at the lowest; 1200 fits at the first.
+    expect(kit.encodes.map((e) => [e.width, e.quality])).toEqual([[1600, 0.85], [1600, 0.54], [1400, 0.85], [1400, 0.54], [1200, AI_IMAGE_OPTS.qualities[0]]]);
     expect(await compressForAi('data:image/png;base64,BBBB')).toBeNull();
   });
 

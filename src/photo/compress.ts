@@ -4,6 +4,7 @@ import { t } from '../core/i18n/index.ts';
 import { safeDataUrl } from '../core/ids.ts';
 import { toast } from '../core/toast.ts';
 import { imageKit, type Surface } from '../platform/image/index.ts';
+import { applyDocumentPixels } from './geometry.ts';
 import {
   adaptiveSearch, AI_IMAGE_OPTS, type CompressOpts, type CompressResult, dataUrlKB, LAST_RESORT_QUALITY, runSearch, scaledSize, type Step,
 } from './compress-search.ts';
@@ -64,20 +65,44 @@ export function compressCanvasAdaptive(src: Surface, sketch: boolean, docMode: b
 
 export type CompressJob = { sketch: boolean; docMode: boolean; opts?: CompressOpts };
 
+/** How the picture is finished before the searches: the document filter, then a drawing over it. */
+export type CopyPrep = { docFilter?: boolean; overlay?: Surface | null };
+
+/** The finished copy on the page: filtered when asked (in colour when its pixels cannot be read), then the overlay. */
+export function prepareCopy(src: Surface, prep: CopyPrep): Surface {
+  if (!prep.docFilter && !prep.overlay) return src;
+  const kit = imageKit();
+  const out = kit.surface(src.width, src.height);
+  kit.draw(out, src, 0, 0, src.width, src.height);
+  if (prep.docFilter) {
+    const px = kit.read(out);
+    if (px) kit.write(out, applyDocumentPixels(px));
+  }
+  if (prep.overlay) kit.draw(out, prep.overlay, 0, 0, out.width, out.height);
+  return out;
+}
+
 /**
- * The same searches in the Worker, so a save does not hold the page; the page runs them itself
- * where the web view has no Worker encoder. Both give the same encodings.
+ * The same searches (and the finishing of the copy) in the Worker, so a save does not hold the
+ * page; the page runs them itself where the web view has no Worker encoder. Both give the same
+ * encodings.
  */
-export async function compressInBackground(src: Surface, jobs: readonly CompressJob[]): Promise<CompressResult[]> {
+export async function compressInBackground(src: Surface, jobs: readonly CompressJob[], prep: CopyPrep = {}): Promise<CompressResult[]> {
   const worker = imageKit().worker();
   if (worker) {
     const bitmap = await worker.snapshot(src);
-    if (bitmap) {
-      const out = await worker.run<(CompressResult | null)[]>({ kind: 'compress', bitmap, jobs }, [bitmap]);
+    const overlay = prep.overlay ? await worker.snapshot(prep.overlay) : null;
+    if (bitmap && (overlay || !prep.overlay)) {
+      const transfer: Transferable[] = overlay ? [bitmap, overlay] : [bitmap];
+      const out = await worker.run<(CompressResult | null)[]>({ kind: 'compress', bitmap, overlay, docFilter: prep.docFilter === true, jobs }, transfer);
       if (out && out.length === jobs.length) return out.map((r) => checked(r, src));
+    } else {
+      bitmap?.close();
+      overlay?.close();
     }
   }
-  return jobs.map((j) => compressCanvasAdaptive(src, j.sketch, j.docMode, j.opts));
+  const copy = prepareCopy(src, prep);
+  return jobs.map((j) => compressCanvasAdaptive(copy, j.sketch, j.docMode, j.opts));
 }
 
 /** Decodes and draws onto a white surface of at most maxSide; null when it cannot be decoded or drawn. */

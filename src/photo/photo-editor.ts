@@ -8,7 +8,7 @@ import { toast } from '../core/toast.ts';
 import { imageKit, type Surface } from '../platform/image/index.ts';
 import { AI_IMAGE_OPTS, type CompressResult, compressInBackground, loadSurface, sizeReport } from './compress.ts';
 import { applyDocumentPixels, clampCorner, defaultCorners, type Quad } from './geometry.ts';
-import { blankCanvasLike, cloneCanvas, detectDocumentCorners, documentCopy, rotateCanvas90, warpInBackground } from './surfaces.ts';
+import { blankCanvasLike, detectDocumentCorners, rotateCanvas90, warpInBackground } from './surfaces.ts';
 
 export type PhotoEditResult = { dataUrl: string; aiDataUrl: string; caption: string; docMode: boolean; tooLarge: boolean };
 
@@ -271,18 +271,16 @@ export async function savePhotoEditor(): Promise<void> {
   const st = photoEdit.cur;
   if (!st || st.busy) return;
   peSyncCaption();
-  const kit = imageKit();
-  const copy = st.bw ? documentCopy(st.canvas, applyDocumentPixels) : cloneCanvas(st.canvas);
-  if (st.hasAnno) kit.draw(copy, st.anno, 0, 0, copy.width, copy.height);
   const v = st.version;
   st.busy = true;
   stageRoot()?.querySelector<HTMLButtonElement>('[data-pe="save"]')?.setAttribute('disabled', '');
   let results: CompressResult[];
   try {
-    results = await compressInBackground(copy, [
+    // Filter and drawing are applied to a copy; the working picture stays as it is.
+    results = await compressInBackground(st.canvas, [
       { sketch: false, docMode: st.bw },
       { sketch: false, docMode: st.bw, opts: AI_IMAGE_OPTS },
-    ]);
+    ], { docFilter: st.bw, overlay: st.hasAnno ? st.anno : null });
   } finally {
     st.busy = false;
   }

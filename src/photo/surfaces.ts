@@ -63,12 +63,3 @@ export function rotateCanvas90(src: Surface): Surface {
   kit.drawTurned(out, src);
   return out;
 }
-
-/** A copy in black and white; the copy stays in colour when its pixels cannot be read. */
-export function documentCopy(src: Surface, filter: (d: Uint8ClampedArray) => Uint8ClampedArray): Surface {
-  const kit = imageKit();
-  const out = cloneCanvas(src);
-  const px = kit.read(out);
-  if (px) kit.write(out, filter(px));
-  return out;
-}

@@ -3,7 +3,9 @@ import { hooks } from '../core/hooks.ts';
 import { kv } from '../platform/storage/index.ts';
 import { calendarSheet } from './calendar.ts';
 import { useReminderIdStorage } from './notification-ids.ts';
-import { cancelReminderNotifications, initReminderNotifications, refreshAllReminders, scheduleReminder } from './notifications.ts';
+import { initReminderNotifications } from './notification-actions.ts';
+import { cancelReminderNotifications, refreshAllReminders, scheduleReminder } from './notifications.ts';
+import { bindReminderBar, reminderBarHtml, reminderSheet } from './reminder-sheet.ts';
 import { normalizeReminders } from './reminder-model.ts';
 import { bindReminderSettings, reminderSettingsHtml } from './reminder-settings.ts';
 import { scheduleWidgetSnapshot } from './widget.ts';
@@ -23,5 +25,8 @@ export function installReminders(): void {
   hooks.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
   hooks.openCalendar = () => calendarSheet();
   hooks.scheduleWidgetSnapshot = () => scheduleWidgetSnapshot();
+  hooks.openReminderSheet = (note, kind) => reminderSheet(note, null, kind);
+  hooks.reminderBar = reminderBarHtml;
+  hooks.bindReminderBar = bindReminderBar;
   hooks.settingsReminders = { html: reminderSettingsHtml, bind: bindReminderSettings };
 }

@@ -29,25 +29,29 @@ export function useReminderIdStorage(v: KeyValueView): void {
   view = v;
 }
 
-export type ScheduledIdMap = Record<string, number[]>;
+/** Note id to the notification ids last scheduled for it. A Map, so that a note id such as
+ * "__proto__" or "constructor" is a key like any other. */
+export type ScheduledIdMap = Map<string, number[]>;
 
 export function readScheduledIds(): ScheduledIdMap {
+  const out: ScheduledIdMap = new Map();
   try {
     const parsed: unknown = JSON.parse(view.get(REMINDER_IDS_KEY) ?? '{}');
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const out: ScheduledIdMap = {};
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return out;
+    // JSON.parse makes "__proto__" an own key; Object.entries lists own keys only.
     for (const [k, v] of Object.entries(parsed)) {
-      if (Array.isArray(v)) out[k] = v.filter((x): x is number => Number.isInteger(x));
+      if (Array.isArray(v)) out.set(k, v.filter((x): x is number => Number.isInteger(x)));
     }
     return out;
   } catch {
-    return {};
+    return out;
   }
 }
 
 export function writeScheduledIds(map: ScheduledIdMap): void {
   try {
-    view.set(REMINDER_IDS_KEY, JSON.stringify(map));
+    // Object.fromEntries defines own keys, so "__proto__" is stored as a plain key.
+    view.set(REMINDER_IDS_KEY, JSON.stringify(Object.fromEntries(map)));
   } catch {
     // A lost map only means a stale id may be cancelled later by the note-id rule.
   }

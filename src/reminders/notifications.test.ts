@@ -17,9 +17,10 @@ import { audioSlot } from '../platform/audio/index.ts';
 import { fakeSynth } from '../platform/audio/fake.ts';
 import { readScheduledIds, reminderNotificationId, useReminderIdStorage, writeScheduledIds } from './notification-ids.ts';
 import {
-  cancelReminderNotifications, exactAlarmState, handleReminderAction, handleReminderReceived, previewNotifSound, refreshAllReminders,
+  cancelReminderNotifications, exactAlarmState, previewNotifSound, refreshAllReminders,
   reminderWebTimers, scheduleReminder, setReminderNotificationsEnabled, testNotifSound, updateExactAlarmStatus,
 } from './notifications.ts';
+import { handleReminderAction, handleReminderReceived } from './notification-actions.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const opened = vi.hoisted(() => [] as string[]);
@@ -73,10 +74,10 @@ describe('notification ids', () => {
 
   it('reads an empty map from missing or broken storage', () => {
     useReminderIdStorage({ get: () => '[1,2]', set: () => true });
-    expect(readScheduledIds()).toEqual({});
+    expect(Object.fromEntries(readScheduledIds())).toEqual({});
     useReminderIdStorage({ get: () => '{bad', set: () => { throw new Error('full'); } });
-    expect(readScheduledIds()).toEqual({});
-    expect(() => writeScheduledIds({ a: [1] })).not.toThrow();
+    expect(Object.fromEntries(readScheduledIds())).toEqual({});
+    expect(() => writeScheduledIds(new Map([['a', [1]]]))).not.toThrow();
   });
 });
 
@@ -103,7 +104,7 @@ describe('native scheduling', () => {
     });
     expect(list.map((x) => new Date(x.schedule.at).getDate())).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22]);
     expect(list.every((x) => new Date(x.schedule.at).getHours() === 9)).toBe(true);
-    expect(readScheduledIds()).toEqual({ n1: list.map((x) => x.id) });
+    expect(Object.fromEntries(readScheduledIds())).toEqual({ n1: list.map((x) => x.id) });
   });
 
   it('a snooze adds one firing of kind "snooze"; a deadline is titled as one; an untitled note says so', async () => {
@@ -150,7 +151,7 @@ describe('native scheduling', () => {
   it('a failing service gives false; an older build without optional operations still schedules', async () => {
     useNative({ failSchedule: true });
     expect(await scheduleReminder(note({ reminderAt: local(2026, 3, 11, 9) }))).toBe(false);
-    expect(readScheduledIds()).toEqual({});
+    expect(Object.fromEntries(readScheduledIds())).toEqual({});
     useNative({ missing: ['checkPermissions', 'requestPermissions', 'registerActionTypes', 'createChannel', 'onAction', 'onReceived'] });
     expect(await scheduleReminder(note({ reminderAt: local(2026, 3, 11, 9) }))).toBe(true);
     expect(fake.calls.map((c) => c.op)).toEqual(['cancel', 'schedule']);
@@ -167,10 +168,10 @@ describe('native scheduling', () => {
   it('cancelling always includes the id of the note id alone', async () => {
     await cancelReminderNotifications('zz');
     expect(fake.calls).toEqual([{ op: 'cancel', arg: { notifications: [{ id: reminderNotificationId('zz') }] } }]);
-    writeScheduledIds({ zz: [5, 6], other: [9] });
+    writeScheduledIds(new Map([['zz', [5, 6]], ['other', [9]]]));
     await cancelReminderNotifications('zz');
     expect(fake.calls[1]?.arg).toEqual({ notifications: [{ id: 5 }, { id: 6 }, { id: reminderNotificationId('zz') }] });
-    expect(readScheduledIds()).toEqual({ other: [9] });
+    expect(Object.fromEntries(readScheduledIds())).toEqual({ other: [9] });
   });
 });
 
@@ -178,11 +179,11 @@ describe('refresh and the switch', () => {
   it('refresh cancels notes deleted elsewhere and re-creates the window of the rest', async () => {
     const kept = note({ id: 'keep', reminderAt: local(2026, 3, 7, 9), reminderRepeat: 'daily' });
     state.notes = [kept];
-    writeScheduledIds({ gone: [41, 42] });
+    writeScheduledIds(new Map([['gone', [41, 42]]]));
     await refreshAllReminders(false);
     expect(fake.calls.find((c) => c.op === 'cancel')?.arg).toEqual({ notifications: [{ id: 41 }, { id: 42 }, { id: reminderNotificationId('gone') }] });
     expect(new Date(kept.reminderAt as number).getDate()).toBe(11);
-    expect(Object.keys(readScheduledIds())).toEqual(['keep']);
+    expect([...readScheduledIds().keys()]).toEqual(['keep']);
   });
 
   it('turning notifications off cancels everything and keeps the reminders; refusing permission leaves it off', async () => {

@@ -3,7 +3,6 @@
 import { hooks } from '../core/hooks.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { switchView } from '../core/shell.ts';
 import { save, state, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note, NotifSound } from '../core/types.ts';
@@ -12,15 +11,14 @@ import { openEditor } from '../editor/editor.ts';
 import { toneSynth } from '../platform/audio/index.ts';
 import { now } from '../platform/clock/index.ts';
 import {
-  notificationService, type ActionEvent, type NativeChannel, type NativeNotification, type NativeNotifications,
+  notificationService, type NativeChannel, type NativeNotification, type NativeNotifications,
 } from '../platform/notifications/index.ts';
 import { notifChannelId, notifSoundFile, notifSoundLabel, notifSoundValue, NOTIF_TONES, TONE_ENVELOPE } from './notif-sounds.ts';
 import { readScheduledIds, reminderNotificationId, writeScheduledIds } from './notification-ids.ts';
 import {
   advanceReminderPast, hasReminder, normalizeReminders, normalizeReminderSettings, reminderKindOf, reminderOccurrences,
-  reminderRepeatOf, reminderSnoozeMinutes, snoozeLabel, type ReminderOccurrence,
+  reminderSnoozeMinutes, snoozeLabel, type ReminderOccurrence,
 } from './reminder-model.ts';
-import { completeReminder, refreshReminderUi, snoozeReminder } from './reminder-actions.ts';
 
 export const REMINDER_ACTION_TYPE = 'quorela-reminder';
 export const NOTIF_LIGHT_COLOR = '#6d4bd8';
@@ -142,7 +140,7 @@ export async function scheduleReminder(note: Note | null | undefined, ask = fals
       const notifications = occ.map((o) => reminderNotification(note, o, sound));
       await svc.schedule({ notifications });
       const map = readScheduledIds();
-      map[note.id] = notifications.map((n) => n.id);
+      map.set(note.id, notifications.map((n) => n.id));
       writeScheduledIds(map);
       return true;
     } catch {
@@ -183,8 +181,8 @@ export async function cancelReminderNotifications(noteId: string): Promise<void>
     }
   }
   const map = readScheduledIds();
-  const ids = [...new Set([...(map[noteId] ?? []), reminderNotificationId(noteId)])];
-  delete map[noteId];
+  const ids = [...new Set([...(map.get(noteId) ?? []), reminderNotificationId(noteId)])];
+  map.delete(noteId);
   writeScheduledIds(map);
   const svc = notificationService().native();
   if (!svc) return;
@@ -199,7 +197,7 @@ export async function cancelReminderNotifications(noteId: string): Promise<void>
 export async function refreshAllReminders(ask = false): Promise<void> {
   if (ui.demo) return;
   normalizeReminders(true);
-  const ids = [...new Set([...Object.keys(readScheduledIds()), ...state.notes.filter(hasReminder).map((n) => n.id)])];
+  const ids = [...new Set([...readScheduledIds().keys(), ...state.notes.filter(hasReminder).map((n) => n.id)])];
   for (const id of ids) {
     const note = state.notes.find((n) => n.id === id);
     if (note) await scheduleReminder(note, ask);
@@ -236,48 +234,6 @@ export async function setReminderNotificationsEnabled(on: boolean): Promise<void
     await refreshAllReminders(false);
   }
   hooks.renderSettings();
-}
-
-/** Notification buttons and taps; runs even behind the lock screen, which stays on top. */
-export async function handleReminderAction(e: ActionEvent): Promise<void> {
-  const extra = e.extra ?? {};
-  if (extra.agentExpiry) {
-    switchView('settings');
-    return;
-  }
-  const note = state.notes.find((n) => n.id === extra.noteId);
-  if (!note) return;
-  if (e.actionId === 'snooze') {
-    await snoozeReminder(note);
-    refreshReminderUi(note);
-  } else if (e.actionId === 'done') {
-    await completeReminder(note);
-  } else {
-    openEditor(note.id);
-  }
-}
-
-/** A notification shown while the app runs slides a repeating note's window forward. */
-export async function handleReminderReceived(extra: Record<string, unknown>): Promise<void> {
-  const note = state.notes.find((n) => n.id === extra?.noteId);
-  if (note && reminderRepeatOf(note) !== 'none' && advanceReminderPast(note)) {
-    touch(note);
-    await scheduleReminder(note, false);
-  }
-  if (ui.view === 'settings') hooks.renderSettings();
-}
-
-export async function initReminderNotifications(): Promise<void> {
-  if (ui.demo) return;
-  const svc = notificationService().native();
-  if (!svc) return;
-  await registerReminderActions();
-  try {
-    await svc.onAction?.((e) => { void handleReminderAction(e); });
-  } catch { /* an older build without listeners still shows notifications */ }
-  try {
-    await svc.onReceived?.((x) => { void handleReminderReceived(x); });
-  } catch { /* as above */ }
 }
 
 export type ExactAlarmState = 'unknown' | 'granted' | 'denied';

@@ -2,12 +2,16 @@
 // is done on local dates and wall-clock times; instants are epoch milliseconds.
 import { markDirty } from '../core/persist.ts';
 import { save, state } from '../core/state.ts';
-import { t, type TextKey } from '../core/i18n/index.ts';
-import type { Note, ReminderKind, ReminderRepeat, Settings } from '../core/types.ts';
+import { t } from '../core/i18n/index.ts';
+import type { Note, Settings } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { notifSoundValue } from './notif-sounds.ts';
+import { anchorOf, hasReminder, REMINDER_REPEATS, reminderEffectiveAt, reminderRepeatOf } from '../core/reminder-fields.ts';
 
-export const REMINDER_REPEATS = ['none', 'daily', 'weekly', 'monthly'] as const satisfies readonly ReminderRepeat[];
+export {
+  hasReminder, REMINDER_REPEATS, reminderEffectiveAt, reminderKindOf, reminderRepeatLabel, reminderRepeatOf, repeatLabel,
+} from '../core/reminder-fields.ts';
+
 export const REMINDER_SNOOZE_OPTIONS = [5, 10, 15, 30, 60] as const satisfies readonly Settings['reminderSnoozeMinutes'][];
 export const DEFAULT_REMINDER_TIME = '09:00';
 export const DEFAULT_SNOOZE_MINUTES = 10;
@@ -15,43 +19,6 @@ export const DEFAULT_SNOOZE_MINUTES = 10;
 export const MAX_STEPS = 10_000;
 
 export type ReminderOccurrence = { at: number; kind: 'snooze' | 'reminder' };
-
-export function hasReminder(note: Note): boolean {
-  const r = note.reminderAt;
-  return typeof r === 'number' && r !== 0 && !Number.isNaN(r);
-}
-
-export function reminderRepeatOf(note: Note): ReminderRepeat {
-  return (REMINDER_REPEATS as readonly string[]).includes(note.reminderRepeat) ? note.reminderRepeat : 'none';
-}
-
-export function reminderKindOf(note: Note): ReminderKind {
-  return note.reminderKind === 'deadline' ? 'deadline' : 'reminder';
-}
-
-function anchorOf(note: Note): number | null {
-  const a = note.reminderAnchorDay;
-  return typeof a === 'number' && Number.isInteger(a) && a >= 1 && a <= 31 ? a : null;
-}
-
-export function reminderEffectiveAt(note: Note): number | null {
-  if (!hasReminder(note)) return null;
-  const at = note.reminderAt as number;
-  const s = note.reminderSnoozedUntil;
-  return typeof s === 'number' && s >= at ? s : at;
-}
-
-const REPEAT_KEYS: Record<ReminderRepeat, TextKey> = {
-  none: 'repeatNone', daily: 'repeatDaily', weekly: 'repeatWeekly', monthly: 'repeatMonthly',
-};
-
-export function repeatLabel(repeat: ReminderRepeat): string {
-  return t(REPEAT_KEYS[repeat]);
-}
-
-export function reminderRepeatLabel(note: Note): string {
-  return repeatLabel(reminderRepeatOf(note));
-}
 
 export function validReminderTime(v: unknown): string {
   return typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v) ? v : DEFAULT_REMINDER_TIME;

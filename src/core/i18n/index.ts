@@ -1,5 +1,5 @@
 import type { Lang } from '../types.ts';
-import { state } from '../state.ts';
+import { state } from '../app-state.ts';
 import { phoneLanguageTag } from '../../platform/locale/index.ts';
 import { en } from './en.ts';
 import { id } from './id.ts';

@@ -99,6 +99,10 @@ export const TEXT_KEYS = [
   'storageFull',
   'backLabel',
   'aiMenuLabel',
+  'storageUnreadable',
+  'storageRetry',
+  'tabReadOnly',
+  'tabTakeOver',
   // Settings sections and switches
   'settings',
   'accountSec',

@@ -51,6 +51,10 @@ export function fakeImageKit(sizer: FakeSizer = ({ width, height, quality }) => 
       const s = src as FakeSurface;
       const t = dst as FakeSurface;
       if (s.tainted) return false;
+      // A fully transparent source leaves the target as it is; large blank fixtures stay cheap.
+      let visible = false;
+      for (let i = 3; i < s.data.length; i += 4) if (s.data[i] !== 0) { visible = true; break; }
+      if (!visible) return true;
       for (let y = 0; y < t.height; y++) {
         for (let x = 0; x < t.width; x++) {
           const u = Math.floor(((x + 0.5 - dx) / dw) * s.width);

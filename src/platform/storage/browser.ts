@@ -23,13 +23,14 @@ export function openIndexedDb(
   factory: IDBFactory | null = globalThis.indexedDB ?? null,
   name = DB_NAME,
   keyRange: typeof IDBKeyRange | null = globalThis.IDBKeyRange ?? null,
+  timeoutMs = OPEN_TIMEOUT_MS,
 ): Promise<StorageKind | null> {
   return new Promise((resolve) => {
     if (!factory) return resolve(null);
     let settled = false;
     const done = (v: StorageKind | null) => { if (!settled) { settled = true; clearTimeout(timer); resolve(v); } };
     // A blocked or hanging open must not hold the start-up forever.
-    const timer = setTimeout(() => done(null), OPEN_TIMEOUT_MS);
+    const timer = setTimeout(() => done(null), timeoutMs);
     let req: IDBOpenDBRequest;
     try {
       req = factory.open(name, DB_VERSION);
@@ -118,6 +119,11 @@ function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): St
 }
 
 const LS_PREFIX: Record<Exclude<StoreName, 'kv'>, string> = { notes: 'quorela-v1:n:', templates: 'quorela-v1:t:', meta: 'quorela-v1:m:' };
+
+/** The localStorage key under which the localStorage kind keeps a record. */
+export function lsRecordKey(store: StoreName, key: string): string {
+  return lsKey(store, key);
+}
 
 function lsKey(store: StoreName, key: string): string {
   return store === 'kv' ? key : LS_PREFIX[store] + key;

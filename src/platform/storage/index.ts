@@ -1,7 +1,7 @@
 // The app's persistent storage: everything is read once into memory at start, reads are
 // served from memory, and writes go through to the storage kind in order, one
 // transaction at a time, with writes made meanwhile coalesced into the next one.
-import { browserLocalStorage, localStorageKind, openIndexedDb } from './browser.ts';
+import { browserLocalStorage, localStorageKind, lsRecordKey, openIndexedDb } from './browser.ts';
 import { fakeStorage } from './fake.ts';
 import { emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
@@ -18,7 +18,22 @@ let running: Promise<void> | null = null;
 let arrived = false;
 /** The last attempt was refused and nothing new came since: wait for a save or a retry. */
 let stalled = false;
+/** A refused write is tried again on its own, sooner at first, until one succeeds. */
+const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000, 60_000] as const;
+let retryStep = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** The running attempt was started by the retry timer (its refusal is not reported again). */
+let autoRun = false;
 let onRefused: (result: WriteResult) => void = () => {};
+/**
+ * Why nothing is written this run: "unreadable" (the stored notes could not be read, so an
+ * empty start must not replace them) or "readonly" (another tab is the writer).
+ */
+export type Blocked = 'unreadable' | 'readonly' | null;
+let blocked: Blocked = null;
+/** Set in localStorage once IndexedDB held the notes, so a later failed open is not taken
+ * for a browser without IndexedDB (which would start empty and write beside the notes). */
+export const IDB_MARK = 'quorela-idb';
 /** Note and template values parsed while the load was still reading, until taken. */
 let decoded = new Map<string, unknown>();
 
@@ -63,29 +78,118 @@ export type OpenOptions = {
   kind?: StorageKind;
   /** Where old values live; the browser's localStorage by default when IndexedDB opened. */
   legacy?: Storage | null;
+  /** Opens IndexedDB (tests: a stubbed database); the browser's by default. */
+  openDb?: () => Promise<StorageKind | null>;
+  /** The browser's localStorage by default (tests: a fake). */
+  localStorage?: Storage | null;
 };
 
 /** Opens the storage and reads everything into memory. Call once, before anything reads state. */
 export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['name']> {
   let k = opts.kind ?? null;
   let legacy = opts.legacy;
+  let ls: Storage | null = null;
   if (!k) {
-    const ls = browserLocalStorage();
-    k = await openIndexedDb();
+    ls = opts.localStorage !== undefined ? opts.localStorage : browserLocalStorage();
+    const open = opts.openDb ?? (() => openIndexedDb());
+    // One more try: an open can hang or fail once while the disk is busy or another tab upgrades.
+    k = (await open()) ?? (await open());
     if (k) legacy ??= ls;
-    else k = ls ? localStorageKind(ls) : fakeStorage();
+    else if (heldNotes(ls)) {
+      kind = fakeStorage();
+      blocked = 'unreadable';
+      return 'indexeddb';
+    } else k = ls ? localStorageKind(ls) : fakeStorage();
   }
   kind = k;
-  // One more try: a read can fail once while another tab upgrades or the disk is busy.
   const loaded = (await readAll(k)) || (await readAll(k));
   if (!loaded) {
     // What is stored could not be read: the run starts empty, and its writes are refused
-    // (the user is told at the first save) so they cannot replace the stored notes.
-    kind = unreadable(k);
+    // (the user is told) so they cannot replace the stored notes.
+    blocked = 'unreadable';
     return kind.name;
   }
-  if (legacy && k.name !== 'localstorage') await moveFrom(legacy);
+  if (k.name === 'indexeddb' && ls && !heldNotes(ls)) {
+    try { ls.setItem(IDB_MARK, '1'); } catch { /* full: the mark waits for a later start */ }
+  }
+  if (legacy && k.name !== 'localstorage') {
+    await moveFrom(legacy);
+    await foldBack(legacy);
+  }
   return k.name;
+}
+
+function updatedAtOf(json: string | undefined): number {
+  try {
+    const v: unknown = json === undefined ? null : JSON.parse(json);
+    const at = typeof v === 'object' && v !== null ? (v as { updatedAt?: unknown }).updatedAt : undefined;
+    return typeof at === 'number' && Number.isFinite(at) ? at : -Infinity;
+  } catch {
+    return -Infinity;
+  }
+}
+
+/**
+ * Notes and templates a run kept in localStorage while IndexedDB would not open are taken
+ * back: a record IndexedDB lacks, or holds in an older version, comes over; then the copies
+ * in localStorage are removed. The load places records its order does not list.
+ */
+async function foldBack(ls: Storage): Promise<void> {
+  let snap: Snapshot;
+  try {
+    snap = await localStorageKind(ls).load();
+  } catch {
+    return;
+  }
+  const take: Entry[] = [];
+  const drop: string[] = [];
+  for (const store of ['notes', 'templates'] as const) {
+    for (const [key, value] of snap[store]) {
+      drop.push(lsRecordKey(store, key));
+      const have = data[store].get(key);
+      if (have === undefined || updatedAtOf(value) > updatedAtOf(have)) take.push({ store, key, value });
+    }
+  }
+  if (!drop.length) return;
+  if (take.length) {
+    if ((await safeWrite(take)) !== 'ok') return; // both copies stay; the next start tries again
+    for (const e of take) {
+      if (e.value !== null) data[e.store].set(e.key, e.value);
+      decoded.delete(recordId(e.store, e.key));
+    }
+  }
+  for (const k of drop) {
+    try { ls.removeItem(k); } catch { /* leave it */ }
+  }
+}
+
+function heldNotes(ls: Storage | null): boolean {
+  try {
+    return ls?.getItem(IDB_MARK) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Why writes are refused this run, or null while they go through. */
+export function storageBlocked(): Blocked {
+  return blocked;
+}
+
+/**
+ * Stops every write for the rest of the run (another tab became the writer). What is still
+ * queued is tried once first; call it before giving up the writer role.
+ */
+export async function stopWrites(): Promise<void> {
+  if (blocked) return;
+  await flushStorage().catch(() => false);
+  blocked = 'readonly';
+  cancelRetry();
+}
+
+/** This tab starts as a reader: writes are refused from the start. */
+export function startReadOnly(): void {
+  blocked ??= 'readonly';
 }
 
 async function readAll(k: StorageKind): Promise<boolean> {
@@ -98,10 +202,6 @@ async function readAll(k: StorageKind): Promise<boolean> {
     decoded = new Map();
     return false;
   }
-}
-
-function unreadable(k: StorageKind): StorageKind {
-  return { name: k.name, load: () => k.load(), write: async () => 'error', close: () => k.close() };
 }
 
 async function moveFrom(ls: Storage): Promise<void> {
@@ -123,6 +223,7 @@ async function moveFrom(ls: Storage): Promise<void> {
 }
 
 async function safeWrite(entries: readonly Entry[]): Promise<WriteResult> {
+  if (blocked) return 'error';
   try {
     return await active().write(entries);
   } catch {
@@ -170,16 +271,21 @@ async function run(): Promise<void> {
     pending.clear();
     arrived = false;
     const result = await safeWrite(batch);
-    if (result === 'ok') continue;
-    // Put back what no later write replaced; the next write or flush tries again.
+    if (result === 'ok') {
+      retryStep = 0;
+      continue;
+    }
+    // Put back what no later write replaced; the next write, flush or retry tries again.
     const newer = new Map(pending);
     pending.clear();
     for (const e of batch) pending.set(recordId(e.store, e.key), e);
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
-    try {
-      onRefused(result);
-    } catch {
-      // the report failing must not stop the queue
+    if (!autoRun || arrived) {
+      try {
+        onRefused(result);
+      } catch {
+        // the report failing must not stop the queue
+      }
     }
     if (!arrived) {
       stalled = true;
@@ -187,6 +293,28 @@ async function run(): Promise<void> {
     }
   }
   running = null;
+  autoRun = false;
+  if (pending.size) scheduleRetry();
+  else cancelRetry();
+}
+
+function cancelRetry(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retryStep = 0;
+}
+
+function scheduleRetry(): void {
+  if (retryTimer !== undefined || blocked) return;
+  const delay = RETRY_MS[Math.min(retryStep, RETRY_MS.length - 1)]!;
+  retryStep++;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    if (running || !pending.size) return;
+    stalled = false;
+    autoRun = true;
+    running = run();
+  }, delay);
 }
 
 /** Waits until every queued write is stored; false when some write was refused. */
@@ -231,5 +359,8 @@ export function closeStorage(): void {
   pending.clear();
   running = null;
   stalled = false;
+  blocked = null;
+  autoRun = false;
+  cancelRetry();
   onRefused = () => {};
 }
