@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
-import { baseUrl, launch, openHome, PHONE, type Watched } from './browser.ts';
+import { baseUrl, launch, openHome, passTour, PHONE, type Watched } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -191,6 +191,7 @@ describe('account and sync', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await page.goto(baseUrl());
+      await passTour(page);
       await page.waitForSelector('#view-home .chips', { state: 'attached' });
       await signIn(page, freshEmail(), 'register');
       await writeNote(page, 'Across origins', 'words');

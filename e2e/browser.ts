@@ -17,6 +17,19 @@ export async function launch(extraArgs: readonly string[] = []): Promise<Browser
 
 export type Watched = { page: Page; context: BrowserContext; errors: string[] };
 
+/**
+ * A first start shows the opening tour over everything; tests of other flows skip it, as a
+ * user would, once the start has finished. Tests of the tour itself open the page directly.
+ */
+export async function passTour(page: Page): Promise<void> {
+  await page.waitForSelector('html.ready', { state: 'attached', timeout: 15_000 }).catch(() => {});
+  const skip = page.locator('#onboard.on [data-ob="leave"]');
+  if (await skip.count()) {
+    await skip.click();
+    await page.waitForSelector('#onboard:not(.on)', { state: 'attached' });
+  }
+}
+
 /** A fresh context (empty storage) and page that records every console error and page error. */
 export async function openApp(browser: Browser, path = '/', options: BrowserContextOptions = {}): Promise<Watched> {
   const context = await browser.newContext({ ...PHONE, ...options });
@@ -25,6 +38,7 @@ export async function openApp(browser: Browser, path = '/', options: BrowserCont
   page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   await page.goto(baseUrl() + path);
+  await passTour(page);
   return { page, context, errors };
 }
 

@@ -1,7 +1,7 @@
 // The installable, offline app and its strict page policy, in the built app as served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openHome } from './browser.ts';
+import { baseUrl, launch, openHome, passTour } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -70,6 +70,7 @@ describe('the page policy', () => {
     page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(baseUrl() + '/');
+    await passTour(page);
     await page.waitForSelector('#view-home .chips', { state: 'attached' });
     for (const view of ['search', 'ask', 'graph', 'settings', 'home']) {
       await page.tap(`#bottomNav [data-view="${view}"]`);

@@ -1,7 +1,7 @@
 // Two tabs of one browser: one writes, the other shows the app read-only until it takes over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, PHONE } from './browser.ts';
+import { baseUrl, launch, passTour, PHONE } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -13,6 +13,7 @@ async function tab(ctx: BrowserContext, errors: string[]): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(baseUrl());
+  await passTour(page);
   await page.waitForSelector('#view-home .chips', { state: 'attached' });
   return page;
 }

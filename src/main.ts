@@ -3,17 +3,23 @@ import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
 import { openStorage } from './platform/storage/index.ts';
+import { fakeStorage } from './platform/storage/fake.ts';
+import { secretsSlot } from './platform/secrets/index.ts';
+import { fakeSecrets } from './platform/secrets/fake.ts';
+import { preferencesSlot } from './platform/preferences/index.ts';
+import { fakePreferences } from './platform/preferences/fake.ts';
 import { installOffline } from './platform/offline/index.ts';
 import { attachBackButton } from './core/back-button.ts';
 import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
-import { attachShellControls, installShell, renderAll, switchView, VIEWS } from './core/shell.ts';
+import { attachShellControls, installShell, renderAll, switchView } from './core/shell.ts';
 import { flushSaves, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
+import { t } from './core/i18n/index.ts';
+import { toast } from './core/toast.ts';
 import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
-import type { ViewName } from './core/types.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
@@ -23,9 +29,10 @@ import { installReminders } from './reminders/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
 import { installAccount } from './account/install.ts';
+import { installOnboarding } from './onboarding/install.ts';
+import { readDemoParams, type DemoParams } from './onboarding/demo-params.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
-const ONBOARDING_LAST_STEP = 8;
 const SECURITY_SCROLL_TOP_PX = 300;
 
 // A failing step is reported and the start goes on, so one subsystem cannot blank the app.
@@ -38,10 +45,9 @@ function step(fn: () => unknown): void {
   }
 }
 
-function demoScreens(params: URLSearchParams): void {
-  const view = params.get('view');
-  if (view && (VIEWS as readonly string[]).includes(view)) switchView(view as ViewName);
-  const sheet = params.get('sheet');
+function demoScreens(p: DemoParams): void {
+  if (p.view) switchView(p.view);
+  const sheet = p.sheet;
   if (sheet === 'editor') hooks.openEditor('demo1');
   else if (sheet === 'voice') hooks.openVoiceSheet();
   else if (sheet === 'photo') hooks.openPhotoSheet();
@@ -49,15 +55,16 @@ function demoScreens(params: URLSearchParams): void {
   else if (sheet === 'calendar') hooks.openCalendar();
   else if (sheet === 'tutorial') hooks.openTutorial();
   else if (sheet === 'onboarding') {
-    const n = Number.parseInt(params.get('step') ?? '1', 10);
-    ui.onboardingStep = Math.min(ONBOARDING_LAST_STEP, Math.max(0, (Number.isFinite(n) ? n : 1) - 1));
+    ui.onboardingStep = p.step - 1;
     hooks.showOnboarding(true);
   }
-  if (params.get('scroll') === 'security') {
+  if (p.scroll === 'security' && ui.view === 'settings') {
     const el = hooks.biometricSwitchEl();
-    if (el) {
-      const shift = el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX;
-      if (shift > 0) window.scrollBy(0, shift);
+    const view = document.getElementById('view-settings');
+    if (el && view) {
+      // Shifted, not scrolled, so the screenshot shows the security section from the top of the screen.
+      const shift = Math.max(0, Math.round(el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX));
+      view.style.transform = `translateY(-${shift}px)`;
     }
   }
 }
@@ -74,10 +81,16 @@ async function start(): Promise<void> {
   installPhoto();
   installAi();
   installAccount();
+  installOnboarding();
 
   // 2. Demo mode is decided once for the run.
-  const params = new URLSearchParams(location.search);
-  ui.demo = params.get('demo') === '1';
+  const demoParams = readDemoParams(location.search);
+  ui.demo = demoParams !== null;
+  if (ui.demo) {
+    // Nothing of the user's is read or written in demo mode: every store is a stand-in in memory.
+    secretsSlot.set(fakeSecrets());
+    preferencesSlot.set(fakePreferences());
+  }
 
   // 3. Uncaught errors and unhandled rejections go to the (opt-in) reporter.
   attachErrorHandlers();
@@ -86,8 +99,9 @@ async function start(): Promise<void> {
 
   // 4. The app state, then the transient UI state's start values.
   try {
-    await claimWriter();
-    await openStorage();
+    // Demo mode writes nothing, so it needs no writer turn either.
+    if (!ui.demo) await claimWriter();
+    await openStorage(ui.demo ? { kind: fakeStorage(), legacy: null } : {});
     await loadState();
     await hooks.loadAccount();
   } catch (e) {
@@ -117,21 +131,26 @@ async function start(): Promise<void> {
 
   // 8. Native app links, the back button, the launch link (the browser's back gesture is handled alike).
   const app = appBridge();
-  if (app.available()) step(() => app.onAppUrlOpen((url) => hooks.handleDeepLink(url)));
+  // Demo mode follows no link: a sign-in or widget link would reach the user's data.
+  const followLink = (url: string): void => {
+    if (!ui.demo) hooks.handleDeepLink(url);
+  };
+  if (app.available()) step(() => app.onAppUrlOpen(followLink));
   attachBackButton(() => switchView('home'));
   if (app.available()) {
     step(async () => {
       const url = await app.launchUrl();
-      if (url) hooks.handleDeepLink(url);
+      if (url) followLink(url);
     });
   }
 
   // 9. A sign-in returning to the page.
-  if (location.hash.includes('code=')) step(() => hooks.handleDeepLink(location.href));
+  if (location.hash.includes('code=')) step(() => followLink(location.href));
 
   // 10. Demo mode: sample notes in memory, no animations.
   if (ui.demo) {
-    step(() => hooks.loadDemoNotes(params.get('lang')));
+    step(() => hooks.loadDemoNotes(demoParams?.lang ?? null));
+    step(applyTheme);
     document.documentElement.classList.add('no-anim');
   }
 
@@ -145,7 +164,10 @@ async function start(): Promise<void> {
 
   if (ui.demo) {
     // 12. Screenshot set-ups; the rest of start-up is skipped.
-    step(() => demoScreens(params));
+    step(() => {
+      if (demoParams) demoScreens(demoParams);
+    });
+    step(() => toast(t('demoNoSave')));
   } else {
     // 13-18. Lock, widget, tour, notifications, re-compression, sync.
     step(() => {

@@ -10,6 +10,7 @@ export function installAccount(): void {
   hooks.scheduleSync = scheduleOnlineSync;
   hooks.cancelScheduledSync = cancelScheduledSync;
   hooks.isSignedIn = isSignedIn;
+  hooks.isSyncRunning = syncInFlight;
   hooks.hasUnsentChanges = hasUnsentChanges;
   hooks.syncNow = () => void syncNow(false);
   hooks.handleDeepLink = handleDeepLink;

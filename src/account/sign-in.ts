@@ -107,6 +107,11 @@ async function afterSignIn(): Promise<void> {
 // Sign-in sheet
 
 export function authSheet(): void {
+  // Demo mode never reaches an account: a sign-in would sync the sample notes into it.
+  if (ui.demo) {
+    toast(t('demoRefused'));
+    return;
+  }
   openSheet(html`<h2 class="sheet-title">${t('signIn')}</h2>
     <p class="sheet-sub">Harvenco</p>
     <label class="field"><span class="field-label">${t('email')}</span>

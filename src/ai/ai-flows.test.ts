@@ -154,13 +154,15 @@ describe('key sheet', () => {
     expect(log.toasts).toEqual([t('keySaveFail')]);
   });
 
-  it('never writes the stored key in demo mode', async () => {
+  it('refuses the key in demo mode, writing nothing', async () => {
     const secrets = fakeSecrets();
     secretsSlot.set(secrets);
     ui.demo = true;
+    const before = state.settings.geminiKey;
     await saveKey('AIzaDemo');
     expect(secrets.values.size).toBe(0);
-    expect(state.settings.geminiKey).toBe('AIzaDemo');
+    expect(state.settings.geminiKey).toBe(before);
+    expect(log.toasts).toEqual([t('demoRefused')]);
   });
 });
 

@@ -48,6 +48,11 @@ export function keySheet(): void {
   form?.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (saving || !input) return;
+    if (ui.demo) {
+      closeSheet();
+      toast(t('demoRefused'));
+      return;
+    }
     saving = true;
     try {
       const stored = await saveGeminiKey(input.value);

@@ -51,6 +51,8 @@ function perform(a: BackAction | EscapeAction, switchHome: () => void): void {
 /** Applies the back rules; returns false when the app should be left. */
 export function handleBack(switchHome: () => void): boolean {
   const a = backAction(currentBackState());
+  // The tour lies above the views, the editor and the viewer: it takes the key unless a dialog or sheet is in front.
+  if (a !== 'confirm' && a !== 'sheet' && hooks.onboardingBack()) return true;
   if (a === 'exit') return false;
   perform(a, switchHome);
   return true;

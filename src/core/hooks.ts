@@ -93,6 +93,8 @@ export const hooks = {
   loadDemoNotes: noop as (lang: string | null) => void,
   showOnboarding: noop as (replay: boolean) => void,
   openTutorial: noop as () => void,
+  /** The back button while the tour shows: true when the tour took it. */
+  onboardingBack: (() => false) as () => boolean,
   biometricSwitchEl: (() => null) as () => HTMLElement | null,
   aboutTutorialRow: null as SettingsSection | null,
   aboutDeleteAccountRow: null as SettingsSection | null,

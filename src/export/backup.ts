@@ -10,7 +10,6 @@ import type { AppState } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { backupName, backupText, MAX_IMPORT_BYTES, parseBackup } from './backup-model.ts';
 import { ExportRefused, runExport } from './deliver.ts';
-import { whenPicturesReady } from './pictures.ts';
 
 /** A progress text for an import that takes longer than this. */
 export const IMPORT_PROGRESS_MS = 500;
@@ -18,7 +17,6 @@ export const IMPORT_PROGRESS_MS = 500;
 /** Delivers the backup file; toasts backupDone after the delivery's own toast. */
 export async function backupExport(): Promise<boolean> {
   const ok = await runExport(async () => {
-    await whenPicturesReady();
     const made = backupText(state);
     // A backup the import could not read back is never delivered or reported as made.
     if (!made.ok) throw new ExportRefused('backupTooLarge');
@@ -53,15 +51,13 @@ export async function importBackupFile(file: File): Promise<boolean> {
     toast(t('importSyncBusy'));
     return false;
   }
-  const yes = await confirmDialog(t(hooks.isSignedIn() ? 'importConfirmSynced' : 'importConfirm'), { danger: true });
+  const yes = await confirmDialog(t(hooks.isSignedIn() ? 'importConfirmSynced' : 'importConfirm'), { danger: true, yes: t('importB') });
   if (!yes) return false;
   importing = true;
   const progress = setTimeout(() => toast(t('importReading')), IMPORT_PROGRESS_MS);
-  const old = keep();
-  let replaced = false;
+  let old: AppState | null = null;
   try {
     const text = await file.text();
-    await whenPicturesReady();
     if (hooks.isSyncRunning()) {
       toast(t('importSyncBusy'));
       return false;
@@ -71,15 +67,15 @@ export async function importBackupFile(file: File): Promise<boolean> {
       toast(t('importFail'));
       return false;
     }
+    old = keep();
     replaceState(result.state);
-    replaced = true;
     save({ all: true });
     // No sync may push the new state (and its deletions) before it is stored.
     hooks.cancelScheduledSync();
     if (!(await flushSaves())) throw new Error('import not stored');
-    replaced = false;
+    old = null;
   } catch {
-    if (replaced) {
+    if (old) {
       // Back to the old state; its records go back over whatever the refused write left queued.
       replaceState(old);
       save({ all: true });

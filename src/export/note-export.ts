@@ -4,14 +4,13 @@ import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
 import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../editor/menu-markup.ts';
+import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-rows.ts';
 import { noteText } from '../browse/note-text.ts';
 import { runExport } from './deliver.ts';
 import { noteFileName } from './file-name.ts';
 import { renderCardPng } from './image-export.ts';
 import { noteToMd, type MdContext } from './markdown.ts';
 import { noteToPdfBytes, type PdfContext } from './pdf-writer.ts';
-import { whenPicturesReady } from './pictures.ts';
 
 function titleLookup(): (id: string) => string | undefined {
   let byId: Map<string, string> | null = null;
@@ -33,10 +32,7 @@ export function pdfContext(): PdfContext {
 }
 
 export function exportMarkdown(note: Note): Promise<boolean> {
-  return runExport(async () => {
-    await whenPicturesReady();
-    return { name: noteFileName(note.title, '.md'), content: noteToMd(note, mdContext()), type: 'text/markdown' };
-  });
+  return runExport(() => ({ name: noteFileName(note.title, '.md'), content: noteToMd(note, mdContext()), type: 'text/markdown' }));
 }
 
 export function exportPdf(note: Note): Promise<boolean> {

@@ -706,4 +706,6 @@ Examples:
   aiChanged: 'The note changed while AI was working, so nothing was replaced.',
   recRetry: 'Try again',
   recDiscard: 'Discard recording',
+  demoNoSave: 'Demo mode: sample notes only. Nothing you change here is saved.',
+  demoRefused: 'Not available in demo mode.',
 };

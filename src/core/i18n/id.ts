@@ -707,4 +707,6 @@ Contoh:
   aiChanged: 'Catatan berubah saat AI bekerja, jadi tidak ada yang diganti.',
   recRetry: 'Coba lagi',
   recDiscard: 'Buang rekaman',
+  demoNoSave: 'Mode demo: hanya catatan contoh. Perubahan di sini tidak disimpan.',
+  demoRefused: 'Tidak tersedia di mode demo.',
 };

@@ -593,6 +593,8 @@ export const TEXT_KEYS = [
   'aiChanged',
   'recRetry',
   'recDiscard',
+  'demoNoSave',
+  'demoRefused',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
