@@ -144,8 +144,8 @@ describe('backup and import', () => {
     const objects = state.notes.slice();
     store.full = true;
     expect(await importBackupFile(file(other))).toBe(false);
-    expect(toasts()).toContain(t('storageFull'));
-    expect(toasts().at(-1)).toBe(t('importFail'));
+    expect(toasts().at(-1)).toBe(t('storageFull'));
+    expect(toasts()).not.toContain(t('importDone'));
     expect(hooks.cancelScheduledSync).toHaveBeenCalled();
     expect(stateJson()).toBe(st);
     expect(state.notes.every((n, i) => n === objects[i])).toBe(true);

@@ -1,13 +1,14 @@
 // JSON backup of the whole state, and its import from the file chooser.
 import { confirmDialog } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
-import { t } from '../core/i18n/index.ts';
+import { t, type TextKey } from '../core/i18n/index.ts';
 import { renderAll } from '../core/shell.ts';
 import { flushSaves, replaceState, save, state } from '../core/state.ts';
 import { applyTheme } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
 import type { AppState } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
+import { storageBlocked } from '../platform/storage/index.ts';
 import { backupName, backupText, MAX_IMPORT_BYTES, parseBackup } from './backup-model.ts';
 import { ExportRefused, runExport } from './deliver.ts';
 
@@ -30,6 +31,11 @@ let importing = false;
 
 export function importBusy(): boolean {
   return importing;
+}
+
+function refusedKey(): TextKey {
+  const why = storageBlocked();
+  return why === 'readonly' ? 'tabReadOnly' : why === 'unreadable' ? 'storageUnreadable' : 'storageFull';
 }
 
 /** Snapshot of the state's members, so a failed import can put them back. */
@@ -56,6 +62,7 @@ export async function importBackupFile(file: File): Promise<boolean> {
   importing = true;
   const progress = setTimeout(() => toast(t('importReading')), IMPORT_PROGRESS_MS);
   let old: AppState | null = null;
+  let refused = false;
   try {
     const text = await file.text();
     if (hooks.isSyncRunning()) {
@@ -72,7 +79,8 @@ export async function importBackupFile(file: File): Promise<boolean> {
     save({ all: true });
     // No sync may push the new state (and its deletions) before it is stored.
     hooks.cancelScheduledSync();
-    if (!(await flushSaves())) throw new Error('import not stored');
+    refused = !(await flushSaves());
+    if (refused) throw new Error('import not stored');
     old = null;
   } catch {
     if (old) {
@@ -82,7 +90,8 @@ export async function importBackupFile(file: File): Promise<boolean> {
       hooks.cancelScheduledSync();
       renderAll();
     }
-    toast(t('importFail'));
+    // A refused write names its cause (full, another tab writes, unreadable), not the file.
+    toast(t(refused ? refusedKey() : 'importFail'));
     return false;
   } finally {
     clearTimeout(progress);
