@@ -6,7 +6,7 @@ import { fakeImageKit, fakeSurface, type FakeImageKit } from '../platform/image/
 
 const notes: Note[] = [];
 vi.mock('../core/state.ts', async (orig) => ({
-  ...(await orig<typeof import('../core/state.ts')>()),
+  ...(await orig<Record<string, unknown>>()),
   state: { notes, templates: [] },
   touch: vi.fn(),
 }));
@@ -80,7 +80,7 @@ describe('sketch surface', () => {
 
   it('writes only the newest of two strokes whose encodes overlap, and nothing to a block that is gone', async () => {
     const answers: ((v: { dataUrl: string; tooLarge: boolean }) => void)[] = [];
-    hooks.compressSketch = vi.fn(() => new Promise((r) => answers.push(r)));
+    hooks.compressSketch = vi.fn(() => new Promise<{ dataUrl: string; tooLarge: boolean }>((r) => answers.push(r)));
     initSketch(note, block, surface);
     ev('pointerdown', 1);
     ev('pointerup', 1);
