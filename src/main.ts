@@ -201,6 +201,8 @@ async function start(): Promise<void> {
     });
   }
 
+  step(() => hooks.warmAfterStart());
+
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
   pauseExtras.push(reconcile, flushSaves);
   attachLifecycle(renderAll);

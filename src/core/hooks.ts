@@ -74,6 +74,8 @@ export const hooks = {
   openReminderSheet: noop as (note: Note, kind: 'deadline' | null) => void,
   reminderBar: ((): Markup | null => null) as (note: Note) => Markup | null,
   bindReminderBar: noop as (root: ParentNode, note: Note) => void,
+  // background work once start-up is done (counting words for related notes)
+  warmAfterStart: noop as () => void,
   // templates, used by the note menu
   saveAsTemplateSheet: noop as (note: Note) => void,
 

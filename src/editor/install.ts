@@ -5,6 +5,7 @@ import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { closeEditor, editorEl, newNote, openEditor, renderEditor } from './editor.ts';
 import { commitFocusedField } from './editor-events.ts';
+import { warmRelatedLater } from './related-later.ts';
 import { saveAsTemplateSheet, templatesSheet } from './templates.ts';
 
 export function installEditor(): void {
@@ -23,4 +24,5 @@ export function installEditor(): void {
   };
   hooks.openTemplates = templatesSheet;
   hooks.saveAsTemplateSheet = saveAsTemplateSheet;
+  hooks.warmAfterStart = warmRelatedLater;
 }

@@ -4,7 +4,7 @@
 // request cancels an older one.
 import { activeNotes } from '../browse/notes.ts';
 import type { Note } from '../core/types.ts';
-import { relatedKey, relatedRun } from './related.ts';
+import { relatedKey, relatedRun, warmWordCounts } from './related.ts';
 
 /** How long the note must stay unchanged before its related notes are worked out again. */
 export const RELATED_IDLE_MS = 400;
@@ -60,4 +60,20 @@ export function resetRelated(): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   last = null;
+}
+
+let warmTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * After start, counts the words of every note in short slices, so the first note opened gets
+ * its related notes without counting them all first.
+ */
+export function warmRelatedLater(): void {
+  if (warmTimer !== undefined) return;
+  const step = (): void => {
+    const t0 = performance.now();
+    const done = warmWordCounts(activeNotes(), () => performance.now() - t0 < RELATED_SLICE_MS);
+    warmTimer = done ? undefined : setTimeout(step, 0);
+  };
+  warmTimer = setTimeout(step, 0);
 }

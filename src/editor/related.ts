@@ -47,6 +47,16 @@ function wordCounts(note: Note): Map<string, number> {
   return counts;
 }
 
+/** Counts the words of notes not counted yet while `more()` allows; true once all are counted. */
+export function warmWordCounts(notes: readonly Note[], more: () => boolean): boolean {
+  for (const n of notes) {
+    if (cached(n)) continue;
+    if (!more()) return false;
+    wordCounts(n);
+  }
+  return true;
+}
+
 /**
  * Score of one candidate: 3 per shared tag, then 0.2 per matching word occurrence, added one by
  * one in double precision, so ten hits stay just below 2. Every addition is the same 0.2, so only
