@@ -1,5 +1,5 @@
 // The home view: search bar, folder chips and the note cards of the current folder.
-import { appendMarkup, html, setMarkup, type Markup } from '../core/html.ts';
+import { html, setMarkup, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -8,7 +8,7 @@ import { blankNote, newBlock, save, state } from '../core/state.ts';
 import type { Lang, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
-import { bindCardList, bindCards, noteCard } from './note-card.ts';
+import { appendChunk, bindCardList, bindCards, noteCard } from './note-card.ts';
 import { FIXED_FOLDERS, folderNotes, tagChips } from './notes.ts';
 
 const MARKER_ID = 'homeMore';
@@ -66,7 +66,7 @@ function growHome(el: HTMLElement): void {
   for (const [id, list] of [['homePinned', drawn.pinned], ['homeRecent', drawn.rest]] as const) {
     const box = el.querySelector(`#${id}`);
     const next = list.slice(from, to);
-    if (box && next.length) bindCardList(appendMarkup(box, html`${next.map(noteCard)}`));
+    if (box && next.length) bindCardList(appendChunk(box, next));
   }
   if (drawn.pinned.length > to || drawn.rest.length > to) bindPerfSentinel(MARKER_ID, () => growHome(el));
   else el.querySelector(`#${MARKER_ID}`)?.remove();

@@ -1,5 +1,5 @@
 // The note card used by every list of notes, and its gestures.
-import { html, type Markup } from '../core/html.ts';
+import { appendMarkup, html, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -78,6 +78,16 @@ export function bindCards(root: ParentNode): void {
     bound.add(card);
     bindCard(card);
   }
+}
+
+/**
+ * Appends the cards of `notes` to a card list as one block of their own and returns them.
+ * A list laid out as one column of thousands of cards costs more to lay out with each step;
+ * as a column of blocks of sixty, a step costs the same however long the list already is.
+ */
+export function appendChunk(list: Element, notes: readonly Note[]): Element[] {
+  const [chunk] = appendMarkup(list, html`<div class="cards cards-chunk">${notes.map(noteCard)}</div>`);
+  return chunk ? [...chunk.children] : [];
 }
 
 /** Binds the given cards only (a list that grew by these). */

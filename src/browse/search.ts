@@ -1,13 +1,13 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
 import { hooks } from '../core/hooks.ts';
-import { appendMarkup, html, setMarkup, type Markup } from '../core/html.ts';
+import { html, setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { PERF_CHUNK, bindPerfSentinel, perfSentinel } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
-import { bindCardList, bindCards, noteCard } from './note-card.ts';
+import { appendChunk, bindCardList, bindCards, noteCard } from './note-card.ts';
 import { noteSearchText } from './note-text.ts';
 
 /** "text" is the body filter (the chip labelled Text); "body" is accepted as its other name. */
@@ -73,7 +73,7 @@ function growResults(el: HTMLElement): void {
   ui.searchLimit += PERF_CHUNK;
   const box = el.querySelector('#searchCards');
   const next = drawnHits.slice(from, ui.searchLimit);
-  if (box && next.length) bindCardList(appendMarkup(box, html`${next.map(noteCard)}`));
+  if (box && next.length) bindCardList(appendChunk(box, next));
   if (drawnHits.length > ui.searchLimit) bindPerfSentinel(MARKER_ID, () => growResults(el));
   else el.querySelector(`#${MARKER_ID}`)?.remove();
 }
