@@ -58,10 +58,16 @@ export async function openDb(opts: DbOptions = {}): Promise<OpenDb> {
       max: opts.poolSize ?? 10,
       connectionTimeoutMillis: Math.max(busy, 1000) * 3,
       idleTimeoutMillis: 30_000,
+      // A row lock held by a stuck writer ends in a quick 503 rather than a pile of waiting requests.
+      lock_timeout: Math.max(busy, 1000) * 5,
+      statement_timeout: 30_000,
+      idle_in_transaction_session_timeout: 60_000,
       types: pgTypes,
     });
-    // A pooled connection dropped by the server must not crash the process; the pool replaces it.
+    // A connection dropped by the server must not crash the process, idle or checked out: the
+    // query in flight fails (503), and the pool drops the client when it is released.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
@@ -122,6 +128,7 @@ const UNAVAILABLE_CODES = new Set([
   '40001', // serialization failure
   '40P01', // deadlock detected
   '55P03', // lock not available
+  '57014', // statement timeout
 ]);
 
 /** The database is locked, restarting or out of reach: worth a retry soon, not a crash. */

@@ -1,5 +1,8 @@
 // One contract for the store, run against SQLite and against a real PostgreSQL server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openStore, type PushRecord, type Store } from '../src/store.ts';
 import { migrations } from '../src/migrations.ts';
 import { ENGINES, engineAvailable, freshDatabase, testStore } from './helpers.ts';
@@ -34,7 +37,8 @@ describe.each(ENGINES)('store on %s', (engine) => {
 
   run('applies every migration once and keeps the epoch across restarts', async () => {
     const db = await freshDatabase(engine);
-    const path = engine === 'sqlite' ? `/tmp/quorela-contract-${process.pid}-${Date.now()}.db` : ':memory:';
+    const dir = mkdtempSync(join(tmpdir(), 'quorela-contract-'));
+    const path = engine === 'sqlite' ? join(dir, 'q.db') : ':memory:';
     const a = await openStore({ databaseUrl: db.url, sqlitePath: path });
     const epoch = a.epoch;
     await a.close();
@@ -45,6 +49,7 @@ describe.each(ENGINES)('store on %s', (engine) => {
     expect(epoch).toMatch(/^[0-9a-f]{12}$/);
     await b.close();
     await db.drop();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   run('accounts: one per address, found by address and id, deleted with all their data', async () => {

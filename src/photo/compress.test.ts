@@ -19,7 +19,10 @@ afterEach(() => imageSlot.reset());
 /** Sizes that fall with quality and with pixel count; WebP a little smaller than JPEG. */
 const bytesPerPixel = (k: number): FakeSizer => ({ width, height, quality, type }) => Math.round(width * height * quality * k * (type === 'image/webp' ? 0.8 : 1));
 
-/** Every step of the search in the Part's order, with no early stop. */
+/** What identifies an encoding here: its type, its length and the flag. */
+const shape = (r: { dataUrl: string; tooLarge: boolean } | null): unknown => r && { head: r.dataUrl.slice(0, r.dataUrl.indexOf(',')), length: r.dataUrl.length, tooLarge: r.tooLarge };
+
+/** Every step of the search in order, with no early stop. */
 function fullOrder(w: number, h: number, sketch: boolean, doc: boolean, sizer: FakeSizer, opts = {}): { dataUrl: string; tooLarge: boolean } | null {
   return runSearch(adaptiveSearch(w, h, sketch, doc, opts, false), (s: Step) => `data:${s.type};base64,${'A'.repeat(Math.max(0, sizer(s)))}`);
 }
@@ -45,7 +48,7 @@ describe('compressCanvasAdaptive', () => {
     const widths = [140, 120, 100, 85, 70, 55, 42, 32, 24];
     kit.sizer = sizer;
     const r = compressCanvasAdaptive(fakeSurface(180, 120), sketch, doc, { widths });
-    expect(r).toEqual(fullOrder(180, 120, sketch, doc, sizer, { widths }));
+    expect(shape(r)).toEqual(shape(fullOrder(180, 120, sketch, doc, sizer, { widths })));
   });
 
   it('matches the full order for any sizes that fall with quality (property)', () => {
@@ -54,8 +57,8 @@ describe('compressCanvasAdaptive', () => {
         (w, h, k, sketch, doc, webp) => {
           const sizer: FakeSizer = ({ width, height, quality, type }) => 1 + Math.round(width * height * k * quality * quality * (type === 'image/webp' ? webp : 1));
           kit.sizer = sizer;
-          expect(compressCanvasAdaptive(fakeSurface(Math.min(w, 60), Math.min(h, 60)), sketch, doc, { widths: [50, 40, 30, 20, 10] })).toEqual(
-            fullOrder(Math.min(w, 60), Math.min(h, 60), sketch, doc, sizer, { widths: [50, 40, 30, 20, 10] }),
+          expect(shape(compressCanvasAdaptive(fakeSurface(Math.min(w, 60), Math.min(h, 60)), sketch, doc, { widths: [50, 40, 30, 20, 10] }))).toEqual(
+            shape(fullOrder(Math.min(w, 60), Math.min(h, 60), sketch, doc, sizer, { widths: [50, 40, 30, 20, 10] })),
           );
         }),
       { numRuns: 200 },

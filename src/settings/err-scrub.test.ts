@@ -70,9 +70,14 @@ describe('errScrub on long adversarial texts', () => {
     let worst = 0;
     fc.assert(
       fc.property(adversarial, (s) => {
-        const t0 = performance.now();
-        errScrub(s);
-        worst = Math.max(worst, performance.now() - t0);
+        // The fastest of three runs, so a busy machine's pauses do not count as work.
+        let best = Infinity;
+        for (let i = 0; i < 3; i++) {
+          const t0 = performance.now();
+          errScrub(s);
+          best = Math.min(best, performance.now() - t0);
+        }
+        worst = Math.max(worst, best);
       }),
       { numRuns: 60 },
     );

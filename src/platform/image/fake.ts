@@ -22,6 +22,13 @@ export function fakeSurface(width: number, height: number, rgba?: [number, numbe
   return { width, height, data };
 }
 
+/** The pixels of a surface; an on-screen canvas of a DOM test gets its own bytes on first use. */
+function px(s: Surface): Uint8ClampedArray {
+  const f = s as FakeSurface;
+  f.data ??= new Uint8ClampedArray(Math.max(1, s.width) * Math.max(1, s.height) * 4);
+  return f.data;
+}
+
 function parseColor(c: string): [number, number, number, number] {
   const hex = c.replace('#', '');
   const full = hex.length === 3 ? hex.split('').map((h) => h + h).join('') : hex;
@@ -31,6 +38,7 @@ function parseColor(c: string): [number, number, number, number] {
 
 export function fakeImageKit(sizer: FakeSizer = ({ width, height, quality }) => Math.round(width * height * quality)): FakeImageKit {
   const pictures = new Map<Blob | string, FakeSurface>();
+  let serials = 0;
   const kit: FakeImageKit = {
     encodes: [],
     unsupported: new Set(),
@@ -43,13 +51,15 @@ export function fakeImageKit(sizer: FakeSizer = ({ width, height, quality }) => 
     },
     surface: (w, h) => fakeSurface(Math.max(1, Math.round(w)), Math.max(1, Math.round(h))),
     fill(dst, color) {
-      const d = (dst as FakeSurface).data;
+      const d = px(dst);
       const rgba = parseColor(color);
       for (let i = 0; i < d.length; i += 4) d.set(rgba, i);
     },
     draw(dst, src, dx, dy, dw, dh) {
       const s = src as FakeSurface;
       const t = dst as FakeSurface;
+      px(s);
+      px(t);
       if (s.tainted) return false;
       // A fully transparent source leaves the target as it is; large blank fixtures stay cheap.
       let visible = false;
@@ -72,6 +82,8 @@ export function fakeImageKit(sizer: FakeSizer = ({ width, height, quality }) => 
     drawTurned(dst, src) {
       const s = src as FakeSurface;
       const t = dst as FakeSurface;
+      px(s);
+      px(t);
       for (let y = 0; y < s.height; y++) {
         for (let x = 0; x < s.width; x++) {
           const si = (y * s.width + x) * 4;
@@ -81,13 +93,13 @@ export function fakeImageKit(sizer: FakeSizer = ({ width, height, quality }) => 
       }
       return true;
     },
-    clear: (dst) => void (dst as FakeSurface).data.fill(0),
+    clear: (dst) => void px(dst).fill(0),
     line() {},
-    read: (src) => ((src as FakeSurface).tainted ? null : (src as FakeSurface).data.slice()),
+    read: (src) => ((src as FakeSurface).tainted ? null : px(src).slice()),
     write(dst, rgba) {
-      const t = dst as FakeSurface;
-      if (rgba.length !== t.data.length) return false;
-      t.data.set(rgba);
+      const d = px(dst);
+      if (rgba.length !== d.length) return false;
+      d.set(rgba);
       return true;
     },
     encode(src, type, quality) {
@@ -95,7 +107,12 @@ export function fakeImageKit(sizer: FakeSizer = ({ width, height, quality }) => 
       const n = kit.sizer({ width: src.width, height: src.height, type, quality });
       if (n < 0) return '';
       const given = kit.unsupported.has(type) ? 'image/png' : type;
-      return `data:${given};base64,${'A'.repeat(n)}`;
+      // Each encoding is told apart by a serial at its start and decodes back to its pixels.
+      const serial = (++serials).toString(36).replace(/[^A-Za-z0-9]/g, 'A');
+      const body = n > serial.length ? serial + 'A'.repeat(n - serial.length) : 'A'.repeat(n);
+      const url = `data:${given};base64,${body}`;
+      pictures.set(url, { width: src.width, height: src.height, data: px(src).slice() });
+      return url;
     },
     worker: () => null,
   };
