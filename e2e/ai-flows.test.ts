@@ -1,11 +1,15 @@
 // AI flows in Chromium against the local fake Gemini API: the app keeps its real API address
 // and the browser routes those requests to the fake.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, PHONE, type Watched } from './browser.ts';
 import { seedAppState, seedNote } from './browse-fixture.ts';
 import { seedState } from './seed.ts';
 import { geminiJson, geminiStatus, geminiText, startFakeGemini, type FakeGemini, type GeminiRequest } from '../tools/fake-gemini.ts';
+import { speechWav } from '../tools/make-speech-wav.ts';
 
 const KEY = 'AIzaE2eFakeKey-000000-k9Z4';
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
@@ -13,12 +17,21 @@ const TINY_JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBg
 
 let browser: Browser;
 let fake: FakeGemini;
+let dir = '';
 beforeAll(async () => {
-  [browser, fake] = await Promise.all([launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']), startFakeGemini()]);
+  // The fake microphone plays a speech-like recording made here.
+  dir = mkdtempSync(join(tmpdir(), 'quorela-ai-'));
+  const wav = join(dir, 'speech.wav');
+  writeFileSync(wav, speechWav(4));
+  [browser, fake] = await Promise.all([
+    launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`]),
+    startFakeGemini(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
   await fake?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => fake.reset());
 
@@ -178,6 +191,61 @@ describe('AI in the browser', () => {
     );
     expect(await page.locator('.ask-cite').allInnerTexts()).toEqual(['[1] Standup']);
     expect(fake.requests).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('turns a photo into a note that keeps the photo', async () => {
+    fake.script('*', geminiJson({ title: 'Whiteboard', summary: 'Sprint goals', todos: ['Ship it'], tags: ['work'] }));
+    const { page, context, errors } = await open([]);
+    await page.tap('#fabPhoto');
+    const chooser = page.waitForEvent('filechooser');
+    await page.tap('#photoPick');
+    const png = Buffer.from(await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 640;
+      c.height = 480;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 640, 480);
+      g.fillStyle = '#123';
+      g.font = '48px sans-serif';
+      g.fillText('Sprint goals', 60, 200);
+      return c.toDataURL('image/png').split(',')[1]!;
+    }), 'base64');
+    await (await chooser).setFiles({ name: 'board.png', mimeType: 'image/png', buffer: png });
+    await page.waitForSelector('#sheet .pe-root');
+    await page.tap('#sheet [data-pe="save"]');
+    await page.waitForSelector('#editor.on .blk.is-image img');
+    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Whiteboard');
+    const kinds = await page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')));
+    expect(kinds).toEqual(['p', 'todo', 'image']);
+    const [, image] = partsOf(fake.requests[0]);
+    expect(image?.inlineData?.mimeType).toBe('image/jpeg');
+    expect(image?.inlineData?.data.length).toBeLessThanOrEqual(420_000);
+    await expect.poll(() => toastText(page)).toMatch(/^Image saved · \d+ KB$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('extracts a table from a photo into a table block after it', async () => {
+    fake.script('*', geminiJson({ rows: [['Item', 'Qty'], ['Tea', '2'], [' ', '']] }, true));
+    const note = seedNote({ title: 'Receipt', blocks: [
+      { id: 'im', type: 'image', text: '', caption: 'Shop receipt', checked: false, docMode: false, dataUrl: TINY_JPEG },
+      { id: 'p1', type: 'p', text: 'paid cash', caption: '', checked: false, docMode: false },
+    ] });
+    const { page, context, errors } = await open([note]);
+    await page.locator('#view-home .card', { hasText: 'Receipt' }).tap();
+    await page.tap('#editor .blk-img');
+    await page.waitForSelector('#photoViewer.on');
+    await page.tap('#photoViewer [data-pv="table"]');
+    await page.waitForSelector('#editor .blk.is-table');
+    const kinds = await page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')));
+    expect(kinds).toEqual(['image', 'table', 'p']);
+    const cells = await page.locator('#editor .blk.is-table .blk-table tr').evaluateAll((rows) =>
+      rows.map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent)));
+    expect(cells).toEqual([['Item', 'Qty'], ['Tea', '2']]);
+    expect(partsOf(fake.requests[0])[0]?.text).toMatch(/Photo caption: Shop receipt$/);
+    await expect.poll(() => toastText(page)).toBe('Table added');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -31,6 +31,7 @@ import { installAi } from './ai/install.ts';
 import { installAccount } from './account/install.ts';
 import { installOnboarding } from './onboarding/install.ts';
 import { readDemoParams, type DemoParams } from './onboarding/demo-params.ts';
+import { installLock } from './lock/install.ts';
 import { attachErrorHandlers, reportAppError } from './settings/error-report.ts';
 
 const SECURITY_SCROLL_TOP_PX = 300;
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
   installAi();
   installAccount();
   installOnboarding();
+  installLock();
 
   // 2. Demo mode is decided once for the run.
   const demoParams = readDemoParams(location.search);

@@ -11,6 +11,8 @@ import { fakeMedia, type FakeMedia } from '../platform/media/fake.ts';
 import { secretsSlot } from '../platform/secrets/index.ts';
 import { fakeSecrets } from '../platform/secrets/fake.ts';
 import { closeStorage } from '../platform/storage/index.ts';
+import { clockSlot } from '../platform/clock/index.ts';
+import { fakeClock } from '../platform/clock/fake.ts';
 import { askQuestion, renderAsk } from './ask.ts';
 import { keySheet } from './key-sheet.ts';
 import { aiAutoTag, aiTransform, detectDeadline } from './note-tools.ts';
@@ -185,6 +187,30 @@ describe('voice notes', () => {
     expect(note).toMatchObject({ title: 'Groceries', tags: ['home'], source: 'voice' });
     expect(log.opened).toEqual([note.id]);
     expect(log.toasts.at(-1)).toBe(t('noteCreated'));
+  });
+
+  it('stops by itself at five minutes, showing 5:00, and sends the recording', async () => {
+    const clock = fakeClock(1_000_000);
+    clockSlot.set(clock);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      http.reply(() => answer(structured));
+      voiceSheet();
+      await startRecording();
+      clock.advance(299_400);
+      vi.advanceTimersByTime(500);
+      expect($('#recTime')?.textContent).toBe('4:59');
+      expect(recordingState().recording).toBe(true);
+      clock.advance(600);
+      vi.advanceTimersByTime(500);
+      expect($('#recTime')?.textContent).toBe('5:00');
+      expect(recordingState().recording).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      clockSlot.reset();
+    }
+    await flush();
+    expect(state.notes[0]?.title).toBe('Groceries');
   });
 
   it('does not start without a key, so no recording can be lost', async () => {

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { blankNote, newBlock } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { askPrompt, excerpts, questionWords, retrieveFrom } from './ask-model.ts';
+import { askPrompt, excerpts, questionWords, retrieveByScan, retrieveFrom } from './ask-model.ts';
 
 let seq = 0;
 const note = (title: string, text: string, tags: string[] = []): Note =>
@@ -66,5 +67,30 @@ describe('the question sent and the excerpts', () => {
 
   it('makes excerpts of one line each with white space collapsed, 220 characters at most', () => {
     expect(excerpts([a, b])).toBe(`[1] Standup — Decided: ship Friday.\n\n[2]  — ${'x'.repeat(220)}`);
+  });
+});
+
+describe('the word index', () => {
+  const alphabet = ['a', 'b', 'ab', 'ba', 'aa', ' ', '-', 'é', 'A', '1'];
+  const text = fc.array(fc.constantFrom(...alphabet), { maxLength: 30 }).map((xs) => xs.join(''));
+
+  it('ranks exactly as scanning every text for every word', () => {
+    const question = fc.array(fc.constantFrom('aab', 'ab', 'aaa', 'bab', 'a1b', 'ba-ab', 'abab', ' '), { maxLength: 8 }).map((xs) => xs.join(' '));
+    fc.assert(fc.property(fc.array(fc.tuple(text, text, fc.array(text, { maxLength: 2 })), { maxLength: 12 }), fc.oneof(text, question), (specs, q) => {
+      const notes = specs.map(([title, body, tags]) => note(title, body, tags));
+      expect(retrieveFrom(notes, q)).toEqual(retrieveByScan(notes, q));
+    }), { numRuns: 300 });
+  });
+
+  it('follows notes that change, appear and go between questions', () => {
+    const a = note('alpha', 'beta');
+    const b = note('gamma', 'alpha alpha');
+    expect(retrieveFrom([a, b], 'alpha')).toEqual([b, a]);
+    (a.blocks[0] as { text: string }).text = 'alpha alpha alpha';
+    a.updatedAt += 1;
+    expect(retrieveFrom([a, b], 'alpha')).toEqual([a, b]);
+    expect(retrieveFrom([b], 'alpha')).toEqual([b]);
+    const c = note('', 'alphabet');
+    expect(retrieveFrom([a, b, c], 'alpha')).toEqual([a, b, c]);
   });
 });

@@ -1,6 +1,7 @@
 // Retrieval of the notes that best match a question, and the texts of the question's answer.
 import { noteSearchText, noteText } from '../browse/note-text.ts';
 import type { Note } from '../core/types.ts';
+import { indexScores, indexSome, newWordIndex, syncIndex } from './ask-index.ts';
 
 export const ASK_HITS = 5;
 export const ASK_CONTEXT_CHARS = 1800;
@@ -30,8 +31,44 @@ export function occurrences(hay: string, word: string): number {
   return n;
 }
 
+const index = newWordIndex();
+
 /** At most five notes, best first; equal scores keep the order of the list. */
 export function retrieveFrom(notes: readonly Note[], q: string): Note[] {
+  const words = questionWords(q);
+  if (!words.length) return [];
+  syncIndex(index, notes);
+  const scores = indexScores(index, words);
+  const scored: { note: Note; score: number; i: number }[] = [];
+  notes.forEach((note, i) => {
+    const slot = index.slots.get(note);
+    const score = slot === undefined ? 0 : (scores.get(slot) ?? 0);
+    if (score > 0) scored.push({ note, score, i });
+  });
+  scored.sort((a, b) => b.score - a.score || a.i - b.i);
+  return scored.slice(0, ASK_HITS).map((s) => s.note);
+}
+
+export const WARM_SLICE = 150;
+let warming = false;
+
+/** Indexes the notes in small slices between other work, ahead of the first question. */
+export function warmAskIndex(notes: readonly Note[], later: (fn: () => void) => void): void {
+  if (warming) return;
+  warming = true;
+  const list = [...notes];
+  let at = 0;
+  const step = (): void => {
+    indexSome(index, list.slice(at, at + WARM_SLICE));
+    at += WARM_SLICE;
+    if (at < list.length) later(step);
+    else warming = false;
+  };
+  later(step);
+}
+
+/** The same result by scanning every text for every word: the rule the index must match. */
+export function retrieveByScan(notes: readonly Note[], q: string): Note[] {
   const words = questionWords(q);
   if (!words.length) return [];
   const scored: { note: Note; score: number; i: number }[] = [];

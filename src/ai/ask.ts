@@ -10,7 +10,7 @@ import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { openEditor } from '../editor/editor.ts';
 import { aiErrorCode, aiLang, gemini } from './gemini.ts';
-import { askPrompt, excerpts, noHitsText, retrieveFrom, type AskMessage } from './ask-model.ts';
+import { askPrompt, excerpts, noHitsText, retrieveFrom, warmAskIndex, type AskMessage } from './ask-model.ts';
 
 export const ASK_PENDING = '…';
 
@@ -65,6 +65,8 @@ export function renderAsk(): void {
     input.focus({ preventScroll: true });
     if (caret) input.setSelectionRange(caret[0], caret[1]);
   }
+  // While the question is typed, the notes are indexed so that sending it costs little.
+  warmAskIndex(activeNotes(), (fn) => setTimeout(fn, 0));
 }
 
 function redraw(): void {

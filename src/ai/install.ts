@@ -1,8 +1,11 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
 import { hooks } from '../core/hooks.ts';
+import { compressForAi } from '../photo/compress.ts';
 import { askFromSearch, renderAsk } from './ask.ts';
+import { useAiCompressor } from './gemini.ts';
 import { settingsAiSection } from './key-sheet.ts';
 import { aiMenu } from './note-tools.ts';
+import { extractPhotoTable, photoSheet, processPhotoOcr } from './photo-note.ts';
 import { stopRecording, voiceSheet } from './voice.ts';
 
 export function installAi(): void {
@@ -12,4 +15,8 @@ export function installAi(): void {
   hooks.openVoiceSheet = voiceSheet;
   hooks.stopRecording = stopRecording;
   hooks.settingsAi = settingsAiSection;
+  hooks.openPhotoSheet = photoSheet;
+  hooks.processPhotoOcr = (r) => { void processPhotoOcr(r); };
+  hooks.extractPhotoTable = (note, block) => { void extractPhotoTable(note, block); };
+  useAiCompressor(compressForAi);
 }

@@ -50,6 +50,12 @@ function perform(a: BackAction | EscapeAction, switchHome: () => void): void {
 
 /** Applies the back rules; returns false when the app should be left. */
 export function handleBack(switchHome: () => void): boolean {
+  // Behind the lock nothing is reached: back closes the lock's own sheet, else leaves the app.
+  if (ui.locked) {
+    if (!isSheetOpen()) return false;
+    closeSheet();
+    return true;
+  }
   const a = backAction(currentBackState());
   // The tour lies above the views, the editor and the viewer: it takes the key unless a dialog or sheet is in front.
   if (a !== 'confirm' && a !== 'sheet' && hooks.onboardingBack()) return true;
@@ -59,6 +65,10 @@ export function handleBack(switchHome: () => void): boolean {
 }
 
 export function handleEscape(switchHome: () => void): void {
+  if (ui.locked) {
+    closeSheet();
+    return;
+  }
   for (const a of escapeActions(currentBackState())) perform(a, switchHome);
 }
 

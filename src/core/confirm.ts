@@ -2,6 +2,7 @@
 import { html, setMarkup } from './html.ts';
 import { t } from './i18n/index.ts';
 import { raiseToast } from './toast.ts';
+import { ui } from './ui.ts';
 
 type Pending = { dialog: HTMLDialogElement; resolve: (yes: boolean) => void };
 let pending: Pending | null = null;
@@ -30,6 +31,8 @@ export async function confirmDialog(text: string, opts: { yes?: string; no?: str
   const dialog = document.getElementById('confirm');
   if (!(dialog instanceof HTMLDialogElement)) return false;
   settle(false);
+  // A dialog would stand above the lock screen: nothing is asked while locked.
+  if (ui.locked) return false;
   setMarkup(
     dialog,
     html`<form method="dialog" class="confirm-box">

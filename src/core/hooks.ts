@@ -50,6 +50,10 @@ export const hooks = {
   handleDeepLink: noop as (url: string) => void,
   hasPin: (() => false) as () => boolean,
   showLock: noop as () => void,
+  /** True while the fingerprint prompt's own pause and resume are under way: no auto-lock then. */
+  autoLockHeld: (() => false) as (awayMs: number) => boolean,
+  /** Runs fn now, or at the unlock while the lock screen shows (a note opened from a notification). */
+  whenUnlocked: ((fn: () => void) => fn()) as (fn: () => void) => void,
   showOnboardingIfNeeded: noop as () => void,
   initNotifications: noop as () => void,
   normalizeReminders: (() => false) as () => boolean,

@@ -73,6 +73,28 @@ describe('pause and resume', () => {
     expect(hooks.showLock).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [5, 4 * 60_000 + 59_000, false],
+    [5, 5 * 60_000, true],
+    [0, 1, true],
+    ['never', 24 * 3600_000, false],
+  ] as const)('with auto-lock %j, an absence of %i ms locks: %s', (setting, ms, locks) => {
+    state.settings.pinAutoLockMinutes = setting;
+    away(ms);
+    expect(hooks.showLock).toHaveBeenCalledTimes(locks ? 1 : 0);
+  });
+
+  it('locks when the clock was set back while away, and not while the fingerprint prompt holds it', () => {
+    onPause();
+    clock.set(clock.now() - 3600_000);
+    onResume();
+    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    ui.locked = false;
+    hooks.autoLockHeld = () => true;
+    away(6 * 60_000);
+    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+  });
+
   it('stops a recording and cancels the sync the pause save scheduled', () => {
     onPause();
     expect(hooks.stopRecording).toHaveBeenCalled();

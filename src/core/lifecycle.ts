@@ -62,10 +62,13 @@ export function onPause(): void {
 export function onResume(): void {
   if (!life.paused) return;
   life.paused = false;
-  const away = life.pausedAt === null ? 0 : now() - life.pausedAt;
+  const measured = life.pausedAt === null ? 0 : now() - life.pausedAt;
+  // A clock set back while away gives a negative time: lock as after a long absence.
+  const away = measured < 0 ? Infinity : measured;
   life.pausedAt = null;
   attempt(() => {
-    if (!ui.demo && !ui.locked && shouldAutoLock(state.settings?.pinAutoLockMinutes, away) && hooks.hasPin()) hooks.showLock();
+    if (ui.demo || ui.locked || !shouldAutoLock(state.settings?.pinAutoLockMinutes, away) || !hooks.hasPin()) return;
+    if (!hooks.autoLockHeld(away)) hooks.showLock();
   });
   attempt(() => hooks.refreshAllReminders(false));
   attempt(() => hooks.checkAgentExpiry());

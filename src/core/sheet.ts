@@ -1,6 +1,7 @@
 // The one bottom sheet: menus, pickers and small forms replace its content in place.
 import { html, type Markup, setMarkup } from './html.ts';
 import { syncScrollLock } from './scroll-lock.ts';
+import { ui } from './ui.ts';
 
 /** A touch this close below the panel's top edge drags the panel instead of scrolling it. */
 export const GRAB_ZONE_PX = 46;
@@ -32,11 +33,25 @@ function resetPanel(panel: HTMLElement): void {
   panel.style.transition = '';
 }
 
+let fromLock = false;
+
+/** The lock screen's own sheets (forgot PIN and what follows): the only ones shown while locked. */
+export function openLockSheet(content: Markup): void {
+  fromLock = true;
+  try {
+    openSheet(content);
+  } finally {
+    fromLock = false;
+  }
+}
+
 /** Replaces the sheet content (grab bar + markup) and shows it; bind handlers right after. */
 export function openSheet(content: Markup): void {
   const w = wrap();
   const panel = sheetEl();
   if (!w || !panel) return;
+  // Nothing behind the lock may put a sheet in front of it.
+  if (ui.locked && !fromLock) return;
   resetPanel(panel);
   drag.active = false;
   setMarkup(panel, html`<div class="grab" aria-hidden="true"></div>${content}`);
@@ -48,6 +63,7 @@ export function openSheet(content: Markup): void {
   } else panel.removeAttribute('aria-labelledby');
   // A sheet asked for by the lock screen (forgot PIN and what follows) stands above it.
   w.classList.toggle('over-lock', !!document.getElementById('lock')?.classList.contains('on'));
+  w.inert = false;
   const wasOpen = w.classList.contains('on');
   w.classList.add('on');
   w.setAttribute('aria-hidden', 'false');

@@ -25,7 +25,8 @@ export async function handleReminderAction(e: ActionEvent): Promise<void> {
   } else if (e.actionId === 'done') {
     await completeReminder(note);
   } else {
-    openEditor(note.id);
+    // Behind the lock screen the note waits: it opens once the app is unlocked.
+    hooks.whenUnlocked(() => openEditor(note.id));
   }
 }
 

@@ -212,6 +212,8 @@ export const en: Record<TextKey, string> = {
   bioFailed: 'Fingerprint not recognized, try again or use your PIN',
   bioOn: 'Fingerprint on',
   bioOff: 'Fingerprint off',
+  pinPrivacyNote: 'A privacy screen for when someone else holds your unlocked phone. It does not encrypt your notes.',
+  pinRecordBad: 'The stored PIN could not be read, so the PIN lock was turned off. Set a new PIN in Settings.',
   // Reminders and notifications
   reminders: 'Reminders',
   notifications: 'Reminder notifications',

@@ -213,6 +213,8 @@ export const id: Record<TextKey, string> = {
   bioFailed: 'Sidik jari tidak dikenali, coba lagi atau gunakan PIN',
   bioOn: 'Sidik jari aktif',
   bioOff: 'Sidik jari nonaktif',
+  pinPrivacyNote: 'Layar privasi saat orang lain memegang ponselmu yang tidak terkunci. Kunci ini tidak mengenkripsi catatanmu.',
+  pinRecordBad: 'PIN yang tersimpan tidak dapat dibaca, jadi kunci PIN dimatikan. Atur PIN baru di Pengaturan.',
   // Reminders and notifications
   reminders: 'Pengingat',
   notifications: 'Notifikasi pengingat',

@@ -210,6 +210,8 @@ export const TEXT_KEYS = [
   'bioFailed',
   'bioOn',
   'bioOff',
+  'pinPrivacyNote',
+  'pinRecordBad',
   // Reminders and notifications
   'reminders',
   'notifications',

@@ -1,3 +1,3 @@
 import type { Clock } from './types.ts';
 
-export const browserClock: Clock = { now: () => Date.now() };
+export const browserClock: Clock = { now: () => Date.now(), elapsed: () => performance.now() };

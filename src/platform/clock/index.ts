@@ -4,4 +4,5 @@ import type { Clock } from './types.ts';
 
 export const clockSlot = slot<Clock>(() => browserClock);
 export const now = (): number => clockSlot.get().now();
+export const elapsed = (): number => clockSlot.get().elapsed();
 export type { Clock };

@@ -1,0 +1,61 @@
+// Fingerprint unlock through the app's own plugin; the PIN pad always remains.
+import { t } from '../core/i18n/index.ts';
+import { toast } from '../core/toast.ts';
+import { bioPlugin } from '../platform/biometric/index.ts';
+import { elapsed } from '../platform/clock/index.ts';
+
+/** The system prompt pauses and resumes the app; a resume this soon after it is its own. */
+export const BIO_RESUME_GRACE_MS = 2000;
+/** Away longer than this, the pause was not the prompt's (or the prompt was left hanging). */
+export const BIO_PAUSE_MAX_MS = 2 * 60_000;
+
+const bio = { pending: 0, settledAt: -Infinity };
+
+/** For tests. */
+export function resetBiometricRun(): void {
+  bio.pending = 0;
+  bio.settledAt = -Infinity;
+}
+
+const UNAVAILABLE = /UNAVAILABLE|NO_HARDWARE|NONE_ENROLLED|NOT_AVAILABLE/i;
+
+function unavailable(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return UNAVAILABLE.test(String(e ?? ''));
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && code !== '') return UNAVAILABLE.test(code);
+  return UNAVAILABLE.test(typeof message === 'string' ? message : '');
+}
+
+/** True on a recognised fingerprint; with announce, a failure is explained in a toast. */
+export async function biometricAuth(announce: boolean): Promise<boolean> {
+  const say = (key: 'bioUnsupported' | 'bioFailed'): false => {
+    if (announce) toast(t(key));
+    return false;
+  };
+  const plugin = bioPlugin();
+  if (!plugin) return say('bioUnsupported');
+  bio.pending++;
+  try {
+    let available = false;
+    try {
+      const r = await plugin.checkAvailability();
+      available = r?.available === true;
+    } catch {
+      available = false;
+    }
+    if (!available) return say('bioUnsupported');
+    await plugin.authenticate({ title: 'Quorela', subtitle: t('bioPrompt'), negativeText: t('cancel') });
+    return true;
+  } catch (e) {
+    return say(unavailable(e) ? 'bioUnsupported' : 'bioFailed');
+  } finally {
+    bio.pending--;
+    bio.settledAt = elapsed();
+  }
+}
+
+/** The pause and resume around the fingerprint prompt do not auto-lock. */
+export function autoLockHeld(awayMs: number): boolean {
+  if (awayMs > BIO_PAUSE_MAX_MS) return false;
+  return bio.pending > 0 || elapsed() - bio.settledAt < BIO_RESUME_GRACE_MS;
+}

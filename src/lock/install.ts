@@ -1,0 +1,15 @@
+// Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
+import { hooks } from '../core/hooks.ts';
+import { autoLockHeld } from './biometric.ts';
+import { showLock, whenUnlocked } from './lock-screen.ts';
+import { hasPinRecord } from './pin-record.ts';
+import { bindSecurity, biometricSwitchEl, securityHtml } from './security-section.ts';
+
+export function installLock(): void {
+  hooks.hasPin = hasPinRecord;
+  hooks.showLock = showLock;
+  hooks.whenUnlocked = whenUnlocked;
+  hooks.autoLockHeld = autoLockHeld;
+  hooks.biometricSwitchEl = biometricSwitchEl;
+  hooks.settingsSecurity = { html: securityHtml, bind: bindSecurity };
+}

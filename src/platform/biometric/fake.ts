@@ -1,0 +1,34 @@
+import type { Biometric, BioPromptOptions, BiometricPlugin } from './types.ts';
+
+/** What the next prompt does: "ok", "cancel", an error code such as "NONE_ENROLLED", or "hang" (never answers). */
+export type FakeBioOutcome = 'ok' | 'cancel' | 'hang' | (string & {});
+
+export type FakeBiometric = Biometric & {
+  /** false: no plugin at all. */
+  present: boolean;
+  available: boolean;
+  outcome: FakeBioOutcome;
+  prompts: BioPromptOptions[];
+};
+
+export function fakeBiometric(init: Partial<Pick<FakeBiometric, 'present' | 'available' | 'outcome'>> = {}): FakeBiometric {
+  const f: FakeBiometric = {
+    present: init.present ?? true,
+    available: init.available ?? true,
+    outcome: init.outcome ?? 'ok',
+    prompts: [],
+    plugin: () => (f.present ? p : null),
+  };
+  const p: BiometricPlugin = {
+    checkAvailability: async () => ({ available: f.available }),
+    authenticate(opts) {
+      f.prompts.push(opts);
+      const o = f.outcome;
+      if (o === 'ok') return Promise.resolve({});
+      if (o === 'hang') return new Promise(() => {});
+      const err = Object.assign(new Error(o === 'cancel' ? 'User canceled' : `Biometric ${o}`), { code: o === 'cancel' ? 'USER_CANCELED' : o });
+      return Promise.reject(err);
+    },
+  };
+  return f;
+}
