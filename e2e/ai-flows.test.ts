@@ -1,11 +1,15 @@
 // AI flows in Chromium against the local fake Gemini API: the app keeps its real API address
 // and the browser routes those requests to the fake.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, PHONE, type Watched } from './browser.ts';
 import { seedAppState, seedNote } from './browse-fixture.ts';
 import { seedState } from './seed.ts';
 import { geminiJson, geminiStatus, geminiText, startFakeGemini, type FakeGemini, type GeminiRequest } from '../tools/fake-gemini.ts';
+import { speechWav } from '../tools/make-speech-wav.ts';
 
 const KEY = 'AIzaE2eFakeKey-000000-k9Z4';
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
@@ -13,12 +17,21 @@ const TINY_JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBg
 
 let browser: Browser;
 let fake: FakeGemini;
+let dir = '';
 beforeAll(async () => {
-  [browser, fake] = await Promise.all([launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']), startFakeGemini()]);
+  // The fake microphone plays a speech-like recording made here.
+  dir = mkdtempSync(join(tmpdir(), 'quorela-ai-'));
+  const wav = join(dir, 'speech.wav');
+  writeFileSync(wav, speechWav(4));
+  [browser, fake] = await Promise.all([
+    launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`]),
+    startFakeGemini(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
   await fake?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => fake.reset());
 

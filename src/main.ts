@@ -26,6 +26,7 @@ import { installEditor } from './editor/install.ts';
 import { installExport } from './export/install.ts';
 import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
+import { installGraph } from './graph/install.ts';
 import { installSettings } from './settings/install.ts';
 import { installAi } from './ai/install.ts';
 import { installAccount } from './account/install.ts';
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
   installBrowse();
   installEditor();
   installReminders();
+  installGraph();
   installSettings();
   installExport();
   installPhoto();

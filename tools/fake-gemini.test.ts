@@ -48,6 +48,23 @@ describe('the Gemini client against the fake server', () => {
     expect(await gemini([{ text: 'q' }], false).then(String, (e: Error) => e.message)).toBe(want);
   });
 
+  it('an answer slower than the 90 s attempt limit is given up, and the next model answers', async () => {
+    fake.script('gemini-3.5-flash', { ...geminiText('too late'), delayMs: 200_000 });
+    fake.script('*', geminiText('in time'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const call = gemini([{ text: 'q' }], false);
+      await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(89_000);
+      expect(fake.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(await call).toBe('in time');
+      expect(fake.requests.map((r) => r.model)).toEqual(['gemini-3.5-flash', 'gemini-2.5-flash']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a slow answer still arrives within the attempt limit', async () => {
     fake.script('*', { ...geminiText('late'), delayMs: 150 });
     expect(await gemini([{ text: 'q' }], false)).toBe('late');

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSettings, state } from '../core/state.ts';
+import type { Note } from '../core/types.ts';
+import { clockSlot } from '../platform/clock/index.ts';
+import { fakeClock } from '../platform/clock/fake.ts';
+import { hapticsSlot } from '../platform/haptics/index.ts';
+import { fakeHaptics } from '../platform/haptics/fake.ts';
+import { graphUi, renderGraph, topTags } from './graph-view.ts';
+import { gnote } from './test-notes.ts';
+
+let view: HTMLElement;
+const texts = (sel: string): string[] => [...view.querySelectorAll(sel)].map((e) => e.textContent?.trim() ?? '');
+const selected = (): string[] => [...view.querySelectorAll('.gnode.sel')].map((e) => e.getAttribute('data-node') ?? '');
+
+function show(notes: Note[]): void {
+  state.notes = notes;
+  renderGraph();
+}
+
+beforeEach(() => {
+  clockSlot.set(fakeClock(Date.UTC(2026, 2, 5, 12)));
+  hapticsSlot.set(fakeHaptics());
+  state.settings = { ...defaultSettings(), lang: 'en' };
+  Object.assign(graphUi, { graphSel: null, graphTag: '', graphView: { k: 1, x: 0, y: 0 }, graphMovedAt: 0 });
+  view = document.createElement('section');
+  view.id = 'view-graph';
+  document.body.append(view);
+});
+afterEach(() => view.remove());
+
+const hub = (): Note[] => [
+  gnote('a', 'Alpha', { tags: ['x'], text: '[[Beta]] [[Gamma]]' }),
+  gnote('b', 'Beta', { tags: ['x'] }),
+  gnote('c', 'Gamma'),
+];
+
+describe('graph view state', () => {
+  it('falls back to the most connected note when the selected one leaves the graph', () => {
+    const notes = hub();
+    graphUi.graphSel = 'c';
+    show(notes);
+    expect(selected()).toEqual(['c']);
+    notes[2]!.trashed = true;
+    show(notes);
+    expect(graphUi.graphSel).toBe('a');
+    expect(selected()).toEqual(['a']);
+  });
+
+  it('keeps a cleared selection cleared across redraws', () => {
+    graphUi.graphSel = '';
+    show(hub());
+    show(hub());
+    expect(selected()).toEqual([]);
+    expect(view.querySelector('#graphCard')).toBeNull();
+    expect(view.querySelectorAll('.gnode.dim')).toHaveLength(0);
+  });
+
+  it('clears a filter whose tag no graph note carries any more', () => {
+    const notes = hub();
+    graphUi.graphTag = 'x';
+    show(notes);
+    expect(texts('.graph-legend .chip.on')).toEqual(['x']);
+    for (const n of notes) n.tags = [];
+    show(notes);
+    expect(graphUi.graphTag).toBe('');
+    expect(texts('.graph-legend .chip.on')).toEqual(['All']);
+  });
+
+  it('shows the seven most used tags, equal counts in alphabetical order', () => {
+    const notes = [
+      gnote('1', 'One', { tags: ['zeta', 'beta', 'Alpha', 'eta', 'delta', 'gamma', 'theta', 'iota'] }),
+      gnote('2', 'Two', { tags: ['zeta', 'iota'] }),
+    ];
+    expect(topTags(notes)).toEqual(['iota', 'zeta', 'Alpha', 'beta', 'delta', 'eta', 'gamma']);
+    show(notes);
+    expect(texts('.graph-legend .chip')).toEqual(['All', 'iota', 'zeta', 'Alpha', 'beta', 'delta', 'eta', 'gamma']);
+  });
+
+  it('shows titles, tags and text as text, never as markup', () => {
+    show([gnote('a', '<img src=x onerror=alert(1)>', { tags: ['<b>t</b>'], text: '<script>x</script>' }), gnote('b', 'B', { tags: ['<b>t</b>'] })]);
+    expect(view.querySelectorAll('img, script, b')).toHaveLength(0);
+    expect(texts('#graphCard .graph-card-title')).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(texts('#graphCard .graph-card-text')).toEqual(['<script>x</script>']);
+  });
+
+  it('cuts the card text to 240 characters with white space made single', () => {
+    show([gnote('a', 'A', { text: `  ${'abcdef  \n '.repeat(60)}` }), gnote('b', 'B')]);
+    const text = texts('#graphCard .graph-card-text')[0] ?? '';
+    expect(text).toHaveLength(240);
+    expect(text.startsWith('abcdef abcdef')).toBe(true);
+  });
+});
