@@ -2,7 +2,7 @@
 // a free port with its socket in that folder, removed again at stop. Run as the `postgres` user
 // when started by root (PostgreSQL refuses to run as root).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,17 +40,51 @@ function uidOf(user: string): { uid: number; gid: number } | undefined {
   return { uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) };
 }
 
+const PREFIX = 'quorela-pg-';
+const OWNER = 'owner.pid';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Stops clusters of this tool whose owning process died without its teardown (a killed run). */
+function reapOrphans(run: (cmd: string, args: string[]) => void): void {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(PREFIX)) continue;
+    const dir = join(tmpdir(), name);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(join(dir, OWNER), 'utf8'));
+    } catch {
+      continue; // not ours, or still being made
+    }
+    if (!owner || alive(owner)) continue;
+    try {
+      run('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // already stopped
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startPgCluster(): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql), or set PG_BIN');
-  const dir = mkdtempSync(join(tmpdir(), 'quorela-pg-'));
-  const data = join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
   const run = (cmd: string, args: string[]) => {
     const full = join(bin, cmd);
     if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', full, ...args], { stdio: 'pipe' });
     else execFileSync(full, args, { stdio: 'pipe' });
   };
+  reapOrphans(run);
+  const dir = mkdtempSync(join(tmpdir(), PREFIX));
+  const data = join(dir, 'data');
   if (asRoot) {
     const pgUser = uidOf('postgres');
     if (!pgUser) throw new Error('user postgres is missing; install Debian’s postgresql package');
@@ -58,6 +92,7 @@ export async function startPgCluster(): Promise<PgCluster> {
   }
   const user = asRoot ? 'postgres' : (process.env.USER ?? 'postgres');
   run('initdb', ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--no-locale']);
+  writeFileSync(join(dir, OWNER), String(process.pid));
   const port = await freePort();
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
   run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);

@@ -32,7 +32,9 @@ describe('agent tokens', () => {
     expect(list.body).not.toContain(made.json.token);
 
     const url = `/api/agent/tokens/${encodeURIComponent(made.json.id as string)}`;
-    expect((await call(app, 'DELETE', url, undefined, session)).status).toBe(204);
+    // As a browser sends it: a JSON content type and no body at all.
+    const del = await app.inject({ method: 'DELETE', url, headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` }, payload: '' });
+    expect(del.statusCode).toBe(204);
     expect((await call(app, 'GET', '/api/agent/tokens', undefined, session)).json.tokens).toEqual([]);
     expect((await ingest(made.json.token as string, { type: 'note', data: { title: 'x' } })).status).toBe(401);
   });

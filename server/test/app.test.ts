@@ -24,6 +24,25 @@ describe('server', () => {
     const rows = await app.store.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
     expect(rows.map((r) => Number(r.version))).toEqual(migrations.map((_, i) => i + 1));
   });
+  it('upgrades a database file made by the earlier server and keeps its reports', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorela-old-'));
+    const file = join(dir, 'q.db');
+    try {
+      const old = new Database(file);
+      old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)');
+      for (const [i, step] of migrations.slice(0, 2).entries()) {
+        for (const sql of step.sqlite) old.exec(sql);
+        old.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(i + 1);
+      }
+      old.prepare('INSERT INTO error_reports (app, version, message, stack, created_at) VALUES (?, ?, ?, ?, ?)').run('quorela', '1.2.1', 'kept', '', Date.now());
+      old.close();
+      app = await testApp({ dbPath: file });
+      expect((await app.store.errorReports()).map((r) => r.message)).toEqual(['kept']);
+      expect((await register(app)).token).toMatch(/^qs_/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
   it('answers unknown API paths with 404 and an error code', async () => {
     app = await buildApp({ distDir: '/nonexistent' });
     const res = await call(app, 'GET', '/api/nothing');

@@ -213,6 +213,19 @@ describe('voice notes', () => {
     expect(state.notes[0]?.title).toBe('Groceries');
   });
 
+  it('asks in Indonesian when the app speaks Indonesian', async () => {
+    state.settings.lang = 'id';
+    http.reply(() => answer(structured));
+    voiceSheet();
+    await startRecording();
+    stopRecording();
+    await flush();
+    expect(sentText().endsWith('. Language: Bahasa Indonesia')).toBe(true);
+    expect(state.notes[0]?.blocks.find((b) => b.type === 'h')?.text).toBe('Transkrip');
+    await askQuestion('is it ok');
+    expect(ui.askLog.at(-1)?.text).toBe('Tidak ada catatan yang relevan dengan pertanyaan itu.');
+  });
+
   it('does not start without a key, so no recording can be lost', async () => {
     state.settings.geminiKey = '';
     voiceSheet();

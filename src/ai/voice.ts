@@ -51,7 +51,7 @@ export function voiceSheet(): void {
   dropRecording();
   openSheet(html`<h2 class="sheet-title">${t('recTitle')}</h2>
     <p class="sheet-sub">${t('recSub')}</p>
-    <div id="recArea" class="rec-area">${readyMarkup()}</div>`);
+    <div id="recArea" class="rec-area" aria-live="polite">${readyMarkup()}</div>`);
   bindReady();
 }
 
