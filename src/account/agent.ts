@@ -15,8 +15,7 @@ import { now } from '../platform/clock/index.ts';
 import { notificationService } from '../platform/notifications/index.ts';
 import { kv } from '../platform/storage/index.ts';
 import { reminderNotificationId } from '../reminders/notification-ids.ts';
-import { notifSoundValue, notifChannelId } from '../reminders/notif-sounds.ts';
-import { ensureNotifChannel } from '../reminders/notifications.ts';
+import { ensureNotifChannel, notifSound, reminderChannel } from '../reminders/notifications.ts';
 import { settingsSection } from '../settings/srow.ts';
 import {
   AGENT_NAME_MAX, AGENT_SCOPES, AUDIT_SHOWN, cacheTokens, emptyExpiryCache, EXPIRY_REFRESH_MS, instantOf, knownScopes,
@@ -456,11 +455,11 @@ export async function agentExpiryNotify(): Promise<void> {
     const body = t('agentExpiryNotifBody', { name: st.token.name, date: agentFmtDate(st.token.expiresAt) });
     try {
       if (st.kind === 'schedule' && native) {
-        const sound = notifSoundValue(state.settings.notifSound);
+        const sound = notifSound();
         await ensureNotifChannel(sound);
         const id = reminderNotificationId(`agent-expiry:${st.key}`);
         await native.schedule({
-          notifications: [{ id, title, body, channelId: notifChannelId(sound), extra: { agentExpiry: true }, schedule: { at: new Date(st.at), allowWhileIdle: true } }],
+          notifications: [{ id, title, body, channelId: reminderChannel(sound).id, extra: { agentExpiry: true }, schedule: { at: new Date(st.at), allowWhileIdle: true } }],
         });
         cache.scheduled[st.key] = id;
       } else if (st.kind === 'now') {

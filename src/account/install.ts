@@ -16,6 +16,7 @@ export function installAccount(): void {
   hooks.handleDeepLink = handleDeepLink;
   hooks.resetAgentState = () => agentReset(agentIdentity());
   hooks.checkAgentExpiry = () => void agentExpiryCheck(false);
+  hooks.isSyncRunning = syncInFlight;
   hooks.agentBannerHtml = agentExpiryBannerHtml;
   hooks.settingsAccount = { html: accountSectionHtml, bind: bindAccountSection };
   hooks.settingsAgent = { html: agentSettingsHtml, bind: bindAgentSettings };

@@ -1,14 +1,14 @@
-// Two devices syncing through the real account server, in-process.
+// Two devices (app states) syncing through the real account server, in-process.
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app.ts';
-import { RATE_LIMITS } from '../../server/src/settings.ts';
-import { clockSlot } from '../platform/clock/index.ts';
-import { fakeClock } from '../platform/clock/fake.ts';
-import { randomSlot } from '../platform/random/index.ts';
-import { fakeRandom } from '../platform/random/fake.ts';
-import { opsArbitrary, runModel, type ServerCall } from './sync-harness.ts';
+import { buildApp } from '../server/src/app.ts';
+import { RATE_LIMITS } from '../server/src/settings.ts';
+import { clockSlot } from '../src/platform/clock/index.ts';
+import { fakeClock } from '../src/platform/clock/fake.ts';
+import { randomSlot } from '../src/platform/random/index.ts';
+import { fakeRandom } from '../src/platform/random/fake.ts';
+import { opsArbitrary, runModel, type ServerCall } from '../src/account/sync-harness.ts';
 
 let app: FastifyInstance;
 let accounts = 0;
