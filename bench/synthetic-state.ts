@@ -10,7 +10,7 @@ const WORDS = ('meeting notes idea garden shopping list call mum project deadlin
   'coffee morning review draft plan weekend market invoice school recipe doctor train ticket').split(' ');
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let x = seed >>> 0 || 1;
   return () => {
     x ^= x << 13; x >>>= 0;
@@ -20,11 +20,30 @@ function rng(seed: number): () => number {
   };
 }
 
-function prose(r: () => number, chars: number): string {
+const SYLLABLES = ('ka ri mo ten sa lu vi de no pa ger an ti bu se ol ma ren ko is ta li um ve ro na ' +
+  'cha pel dor fi ga hu jo ke lam mir nus or pre qua sol tor ul van wil yu zan').split(' ');
+
+/** Thousands of distinct words, built from syllables; the list starts with the short common ones. */
+function vocabulary(size: number): string[] {
+  const r = rng(7);
+  const out = new Set<string>(WORDS);
+  while (out.size < size) {
+    const n = 1 + Math.floor(r() * 3.2);
+    let w = '';
+    for (let i = 0; i < n; i++) w += SYLLABLES[Math.floor(r() * SYLLABLES.length)]!;
+    out.add(w);
+  }
+  return [...out];
+}
+
+export const VOCABULARY = vocabulary(6000);
+
+export function prose(r: () => number, chars: number): string {
   const out: string[] = [];
   let n = 0;
   while (n < chars) {
-    const w = WORDS[Math.floor(r() * WORDS.length)]!;
+    // Skewed towards the front of the list, as word use is: a few words often, most rarely.
+    const w = VOCABULARY[Math.floor(VOCABULARY.length * r() ** 3)]!;
     out.push(w);
     n += w.length + 1;
   }

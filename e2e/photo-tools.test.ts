@@ -144,7 +144,7 @@ describe('photo tools', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the viewer zooms with a pinch and a double tap, and closes with Escape', async () => {
+  it('the viewer zooms with a pinch and a double tap, edits the caption over itself, turns the photo, and closes with Escape', async () => {
     const { page, errors } = await openHome(browser);
     await newNote(page);
     const chooser = page.waitForEvent('filechooser');
@@ -176,6 +176,22 @@ describe('photo tools', () => {
     await tapAt();
     await tapAt();
     expect(await scale()).toBe(2.5);
+
+    // The caption sheet opens over the viewer; after saving, the viewer shows the caption.
+    await page.tap('#photoViewer [data-pv="caption"]');
+    await page.waitForSelector('#sheetWrap.on #capField');
+    await page.fill('#capField', '  Desk scan ');
+    await page.tap('#capSave');
+    await page.waitForFunction(() => document.querySelector('#photoViewer.on .pv-title')?.textContent === 'Desk scan');
+    expect(await scale()).toBe(1);
+    // A quarter turn stores a new, upright copy and reopens the viewer on it.
+    const before = await page.locator('#photoViewer .pv-img').getAttribute('src');
+    await page.tap('#photoViewer [data-pv="rotate"]');
+    await page.waitForFunction((b) => {
+      const img = document.querySelector('#photoViewer.on .pv-img') as HTMLImageElement | null;
+      return !!img && img.getAttribute('src') !== b && img.complete && img.naturalHeight > img.naturalWidth;
+    }, before);
+    expect(await page.locator('#editor .blk-caption').inputValue()).toBe('Desk scan');
 
     await page.keyboard.press('Escape');
     await page.waitForSelector('#photoViewer:not(.on)', { state: 'attached' });

@@ -15,7 +15,7 @@ import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView } from './core/shell.ts';
-import { flushSaves, loadState, reconcile, state } from './core/state.ts';
+import { flushSaves, loadPictures, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
@@ -160,13 +160,20 @@ async function start(): Promise<void> {
 
   // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
   if (!ui.demo) step(() => hooks.normalizeReminders());
-  step(() => {
-    renderAll();
-    switchView('home');
-  });
+  // One draw: switchView draws the shell and the home view.
+  step(() => switchView('home'));
   step(showStorageBanner);
+  // Pictures are read right after the first draw (and the lock), before anything that needs them.
+  const pictures = async (): Promise<void> => {
+    try {
+      await loadPictures();
+    } catch (e) {
+      reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+    }
+  };
 
   if (ui.demo) {
+    await pictures();
     // 12. Screenshot set-ups; the rest of start-up is skipped.
     step(() => {
       if (demoParams) demoScreens(demoParams);
@@ -177,6 +184,7 @@ async function start(): Promise<void> {
     step(() => {
       if (hooks.hasPin()) hooks.showLock();
     });
+    await pictures();
     step(() => hooks.scheduleWidgetSnapshot());
     step(() => {
       if (!state.settings.onboardingDone) hooks.showOnboardingIfNeeded();

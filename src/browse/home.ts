@@ -1,5 +1,5 @@
 // The home view: search bar, folder chips and the note cards of the current folder.
-import { html, setMarkup, type Markup } from '../core/html.ts';
+import { appendMarkup, html, setMarkup, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -8,7 +8,7 @@ import { blankNote, newBlock, save, state } from '../core/state.ts';
 import type { Lang, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
-import { bindCards, noteCard } from './note-card.ts';
+import { bindCardList, bindCards, noteCard } from './note-card.ts';
 import { FIXED_FOLDERS, folderNotes, tagChips } from './notes.ts';
 
 const MARKER_ID = 'homeMore';
@@ -36,6 +36,9 @@ function isKnownFolder(f: string): boolean {
   return f.startsWith('tag:') || (FIXED_FOLDERS as readonly string[]).includes(f);
 }
 
+/** The lists the home view shows, as last drawn; a marker step appends their next cards. */
+let drawn: { pinned: Note[]; rest: Note[] } = { pinned: [], rest: [] };
+
 function listMarkup(notes: Note[]): Markup {
   const limit = ui.homeLimit;
   const hint = state.settings.cardHintSeen
@@ -47,11 +50,26 @@ function listMarkup(notes: Note[]): Markup {
     pinned = notes.filter((n) => n.pinned);
     rest = notes.filter((n) => !n.pinned);
   }
+  drawn = { pinned, rest };
   const more = pinned.length > limit || rest.length > limit;
   return html`${hint}
-${pinned.length ? html`<h2 class="section-h">${t('pinned')}</h2><div class="cards">${pinned.slice(0, limit).map(noteCard)}</div>` : null}
-<h2 class="section-h">${t('recent')}</h2><div class="cards">${rest.slice(0, limit).map(noteCard)}</div>
+${pinned.length ? html`<h2 class="section-h">${t('pinned')}</h2><div class="cards" id="homePinned">${pinned.slice(0, limit).map(noteCard)}</div>` : null}
+<h2 class="section-h">${t('recent')}</h2><div class="cards" id="homeRecent">${rest.slice(0, limit).map(noteCard)}</div>
 ${more ? perfSentinel(MARKER_ID) : null}`;
+}
+
+/** A marker step: the next cards are appended and bound; the cards shown stay as they are. */
+function growHome(el: HTMLElement): void {
+  const from = ui.homeLimit;
+  ui.homeLimit += PERF_CHUNK;
+  const to = ui.homeLimit;
+  for (const [id, list] of [['homePinned', drawn.pinned], ['homeRecent', drawn.rest]] as const) {
+    const box = el.querySelector(`#${id}`);
+    const next = list.slice(from, to);
+    if (box && next.length) bindCardList(appendMarkup(box, html`${next.map(noteCard)}`));
+  }
+  if (drawn.pinned.length > to || drawn.rest.length > to) bindPerfSentinel(MARKER_ID, () => growHome(el));
+  else el.querySelector(`#${MARKER_ID}`)?.remove();
 }
 
 /** Draws the home view. */
@@ -95,10 +113,7 @@ function bindHome(el: HTMLElement, hasNotes: boolean): void {
   });
   if (!hasNotes) return;
   if (el.querySelector(`#${MARKER_ID}`)) {
-    bindPerfSentinel(MARKER_ID, () => {
-      ui.homeLimit += PERF_CHUNK;
-      renderHome();
-    });
+    bindPerfSentinel(MARKER_ID, () => growHome(el));
   }
   bindCards(el);
 }

@@ -80,6 +80,15 @@ export function bindCards(root: ParentNode): void {
   }
 }
 
+/** Binds the given cards only (a list that grew by these). */
+export function bindCardList(cards: Iterable<Element>): void {
+  for (const card of cards) {
+    if (!(card instanceof HTMLElement) || !card.matches('.card[data-id]') || bound.has(card)) continue;
+    bound.add(card);
+    bindCard(card);
+  }
+}
+
 function bindCard(card: HTMLElement): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let startX = 0;

@@ -1,13 +1,13 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
 import { hooks } from '../core/hooks.ts';
-import { html, setMarkup, type Markup } from '../core/html.ts';
+import { appendMarkup, html, setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { PERF_CHUNK, bindPerfSentinel, perfSentinel } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
-import { bindCards, noteCard } from './note-card.ts';
+import { bindCardList, bindCards, noteCard } from './note-card.ts';
 import { noteSearchText } from './note-text.ts';
 
 /** "text" is the body filter (the chip labelled Text); "body" is accepted as its other name. */
@@ -65,6 +65,19 @@ function chipsMarkup(): Markup {
   })}`;
 }
 
+/** The results as last drawn; a marker step appends their next cards. */
+let drawnHits: Note[] = [];
+
+function growResults(el: HTMLElement): void {
+  const from = ui.searchLimit;
+  ui.searchLimit += PERF_CHUNK;
+  const box = el.querySelector('#searchCards');
+  const next = drawnHits.slice(from, ui.searchLimit);
+  if (box && next.length) bindCardList(appendMarkup(box, html`${next.map(noteCard)}`));
+  if (drawnHits.length > ui.searchLimit) bindPerfSentinel(MARKER_ID, () => growResults(el));
+  else el.querySelector(`#${MARKER_ID}`)?.remove();
+}
+
 function resultsMarkup(): Markup {
   if (!ui.searchText) {
     const recent = state.recentSearches;
@@ -74,11 +87,12 @@ function resultsMarkup(): Markup {
     )}</div>`;
   }
   const hits = searchNotes(ui.searchText, ui.searchFilter);
+  drawnHits = hits;
   if (!hits.length) {
     return html`<div class="empty"><p class="empty-t">${t('noResult')}</p><p class="empty-b">${t('noResultB')}</p></div>`;
   }
   return html`<button type="button" class="btn btn-secondary ask-results" id="searchAsk">${ic('spark')}<span>${t('askFromResults')}</span></button>
-<div class="cards">${hits.slice(0, ui.searchLimit).map(noteCard)}</div>
+<div class="cards" id="searchCards">${hits.slice(0, ui.searchLimit).map(noteCard)}</div>
 ${hits.length > ui.searchLimit ? perfSentinel(MARKER_ID) : null}`;
 }
 
@@ -228,10 +242,7 @@ function bindResults(el: HTMLElement): void {
   }
   el.querySelector('#searchAsk')?.addEventListener('click', () => hooks.askFromSearch(ui.searchText));
   if (el.querySelector(`#${MARKER_ID}`)) {
-    bindPerfSentinel(MARKER_ID, () => {
-      ui.searchLimit += PERF_CHUNK;
-      redrawAroundField();
-    });
+    bindPerfSentinel(MARKER_ID, () => growResults(el));
   }
   const results = el.querySelector('#searchResults');
   if (results) bindCards(results);

@@ -47,3 +47,12 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Markup {
 export function setMarkup(el: Element, m: Markup): void {
   el.innerHTML = trustedHtml(m.value);
 }
+
+/** Adds the markup's elements at the end of `el` and returns them (lists that grow). */
+export function appendMarkup(el: Element, m: Markup): Element[] {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = trustedHtml(m.value);
+  const added = [...tpl.content.children];
+  el.append(tpl.content);
+  return added;
+}

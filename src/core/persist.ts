@@ -1,8 +1,10 @@
 // The app state as stored records: one per note and one per template (keyed by id, holding
-// the record's JSON) and one "rest" record (settings without the Gemini key, recent searches,
-// the order of notes and templates). A save writes only what changed since the last write.
-import { forgetDecoded, queueWrites, records, retryWrites, takeDecoded, type Entry } from '../platform/storage/index.ts';
-import { toText, uid } from './ids.ts';
+// the record's JSON without its pictures), one per picture (keyed by owner and block, holding
+// the data URL), and one "rest" record (settings without the Gemini key, recent searches, the
+// order of notes and templates). A save writes only what changed since the last write, so a
+// keystroke writes its note's text and no picture.
+import { deferredLoaded, forgetDecoded, queueWrites, readDeferred, records, retryWrites, takeDecoded, type Entry } from '../platform/storage/index.ts';
+import { safeDataUrl, toText, uid } from './ids.ts';
 import {
   isCleanNote,
   MAX_NOTES,
@@ -66,6 +68,68 @@ function freeKey(n: Note, used: Map<string, Note>): string {
   for (let i = 1; ; i++) if (!used.has(`${base}~${i}`)) return `${base}~${i}`;
 }
 
+/** The note as its text record holds it: pictures have records of their own. */
+function textOf(n: Note): Note {
+  if (!n.blocks.some((b) => 'dataUrl' in b)) return n;
+  return { ...n, blocks: n.blocks.map((b) => { if (!('dataUrl' in b)) return b; const { dataUrl: _pic, ...rest } = b; return rest; }) };
+}
+
+function textJson(n: Note): string {
+  return JSON.stringify(textOf(n));
+}
+
+/** "n/<record key>/" or "t/<record key>/": the start of the keys of a record's pictures. */
+function ownerPrefix(store: ListName, key: string): string {
+  return `${store === 'notes' ? 'n' : 't'}/${key}/`;
+}
+
+/** Picture key of each block (by id; a repeated id gets ~1, ~2 ...). */
+function blockKeys(n: Note, prefix: string): string[] {
+  const seen = new Map<string, number>();
+  return n.blocks.map((b) => {
+    const c = seen.get(b.id) ?? 0;
+    seen.set(b.id, c + 1);
+    return prefix + (c ? `${b.id}~${c}` : b.id);
+  });
+}
+
+function picturesOf(n: Note, prefix: string): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!n.blocks.some((b) => b.dataUrl)) return out;
+  const keys = blockKeys(n, prefix);
+  n.blocks.forEach((b, i) => { if (b.dataUrl) out.set(keys[i]!, b.dataUrl); });
+  return out;
+}
+
+function storedPictureKeys(prefix: string): string[] {
+  const out: string[] = [];
+  for (const k of records('pictures').keys()) if (k.startsWith(prefix)) out.push(k);
+  return out;
+}
+
+/**
+ * Queues the note's pictures that differ from their records. Until the picture records are
+ * read, nothing is removed: a block without its picture may only not have it attached yet.
+ */
+function writePictures(store: ListName, key: string, n: Note, out: Entry[]): void {
+  const prefix = ownerPrefix(store, key);
+  const want = picturesOf(n, prefix);
+  const pics = records('pictures');
+  for (const [k, v] of want) if (pics.get(k) !== v) out.push({ store: 'pictures', key: k, value: v });
+  if (!deferredLoaded()) return;
+  for (const k of storedPictureKeys(prefix)) if (!want.has(k)) out.push({ store: 'pictures', key: k, value: null });
+}
+
+function writeNote(store: ListName, key: string, n: Note, out: Entry[], json = textJson(n)): void {
+  if (records(store).get(key) !== json) out.push({ store, key, value: json });
+  writePictures(store, key, n, out);
+}
+
+function removeNote(store: ListName, key: string, out: Entry[]): void {
+  out.push({ store, key, value: null });
+  if (deferredLoaded()) for (const k of storedPictureKeys(ownerPrefix(store, key))) out.push({ store: 'pictures', key: k, value: null });
+}
+
 function known(tr: Track, key: string): boolean {
   return tr.objOfKey.has(key) || tr.loaded.has(key);
 }
@@ -92,12 +156,9 @@ function syncOrder(tr: Track, list: Note[], out: Entry[], force: boolean): boole
     }
     used.set(k, n);
     keys.push(k);
-    if (fresh || force || !stored.has(k)) {
-      const json = JSON.stringify(n);
-      if (stored.get(k) !== json) out.push({ store: tr.store, key: k, value: json });
-    }
+    if (fresh || force || !stored.has(k)) writeNote(tr.store, k, n, out);
   }
-  for (const k of stored.keys()) if (!used.has(k) && known(tr, k)) out.push({ store: tr.store, key: k, value: null });
+  for (const k of stored.keys()) if (!used.has(k) && known(tr, k)) removeNote(tr.store, k, out);
   tr.objs = list.slice();
   tr.keys = keys;
   tr.objOfKey = used;
@@ -110,18 +171,13 @@ function writeDirty(out: Entry[]): void {
     for (const tr of [tracks.notes, tracks.templates]) {
       const k = tr.keyOf.get(n);
       if (k === undefined) continue;
-      const stored = records(tr.store);
-      let json: string | null = null;
-      if (tr.objOfKey.get(k) === n) {
-        json = JSON.stringify(n);
-        if (stored.get(k) !== json) out.push({ store: tr.store, key: k, value: json });
-      }
+      let json: string | undefined;
+      if (tr.objOfKey.get(k) === n) writeNote(tr.store, k, n, out, (json = textJson(n)));
       if (!tr.dup) continue;
       tr.objs.forEach((o, i) => {
         const key = tr.keys[i];
         if (o !== n || key === undefined || key === k) return;
-        json ??= JSON.stringify(n);
-        if (stored.get(key) !== json) out.push({ store: tr.store, key, value: json });
+        writeNote(tr.store, key, n, out, (json ??= textJson(n)));
       });
     }
   }
@@ -176,9 +232,15 @@ export function verifyStored(s: AppState): void {
     const left = [...stored.keys()].filter((k) => !tr.objOfKey.has(k));
     if (left.some((k) => known(tr, k))) throw new Error(`a removed ${name} record is still stored`);
     list.forEach((n, i) => {
-      if (stored.get(tr.keys[i] ?? '') !== JSON.stringify(n)) {
+      const key = tr.keys[i] ?? '';
+      if (stored.get(key) !== textJson(n)) {
         throw new Error(`unsaved change in ${name} ${toText(n.id)}: call touch(note) or save({ all: true })`);
       }
+      const prefix = ownerPrefix(name, key);
+      const want = picturesOf(n, prefix);
+      const pics = records('pictures');
+      for (const [k, v] of want) if (pics.get(k) !== v) throw new Error(`unsaved picture in ${name} ${toText(n.id)}`);
+      if (deferredLoaded() && storedPictureKeys(prefix).some((k) => !want.has(k))) throw new Error(`a removed picture of ${name} ${toText(n.id)} is still stored`);
     });
   }
   if (records('meta').get(REST) !== restJson(settingsJson(s.settings), JSON.stringify(s.recentSearches))) {
@@ -263,7 +325,8 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
       const n = clean ? raw : sanitizeNote(raw);
       if (!n) return;
       tr.keyOf.set(n, key);
-      if (!clean && !sameJson(raw, n)) dirty.add(n);
+      // A record of the first version holds its pictures: the load's write moves them out.
+      if ((!clean && !sameJson(raw, n)) || n.blocks.some((b) => 'dataUrl' in b)) dirty.add(n);
       into.push(n);
     };
     const out: Note[] = [];
@@ -344,4 +407,52 @@ export function storedVersion(n: Note): string | undefined {
     if (k !== undefined && tr.objOfKey.get(k) === n) return records(tr.store).get(k);
   }
   return undefined;
+}
+
+/**
+ * Reads the picture records (after the first draw) and puts each on its block as `dataUrl`,
+ * unless the block got one meanwhile; then brings the picture records to the state: pictures
+ * still inside memory only are written, removed ones and those of notes deleted meanwhile go.
+ * Records of notes the load left stored untouched keep their pictures. False when the pictures
+ * could not be read: the blocks then show none, and no picture record is removed.
+ */
+export async function readPictures(s: AppState): Promise<boolean> {
+  if (!(await readDeferred())) return false;
+  const pics = records('pictures');
+  const owners = new Set<string>();
+  for (const name of ['notes', 'templates'] as const) {
+    for (const n of s[name]) {
+      const key = tracks[name].keyOf.get(n);
+      if (key === undefined) continue;
+      const prefix = ownerPrefix(name, key);
+      owners.add(prefix);
+      if (!pics.size) continue;
+      const keys = blockKeys(n, prefix);
+      n.blocks.forEach((b, i) => {
+        if (b.dataUrl) return;
+        const v = pics.get(keys[i]!);
+        const clean = v === undefined ? '' : safeDataUrl(v);
+        if (clean) b.dataUrl = clean;
+      });
+    }
+  }
+  const out: Entry[] = [];
+  for (const name of ['notes', 'templates'] as const) {
+    const tr = tracks[name];
+    tr.objs.forEach((n, i) => {
+      const key = tr.keys[i];
+      if (key !== undefined) writePictures(name, key, n, out);
+    });
+  }
+  for (const k of pics.keys()) {
+    const [kind, owner] = k.split('/');
+    const store: ListName = kind === 't' ? 'templates' : 'notes';
+    const prefix = ownerPrefix(store, owner ?? '');
+    if (owners.has(prefix)) continue;
+    // The owner's record is still stored but was not loaded (past the limit, not a note): keep.
+    if (records(store).has(owner ?? '') && !known(tracks[store], owner ?? '')) continue;
+    out.push({ store: 'pictures', key: k, value: null });
+  }
+  if (out.length) queueWrites(out);
+  return true;
 }

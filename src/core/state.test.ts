@@ -13,7 +13,7 @@ import { closeStorage, IDB_MARK, kv, openStorage, records, storageBlocked, stora
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
-import { blankNote, flushSaves, loadState, reconcile, save, setStrictSaves, state, touch } from './state.ts';
+import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch } from './state.ts';
 import { toast } from './toast.ts';
 import type { AppState, Note } from './types.ts';
 import { ui } from './ui.ts';
@@ -477,6 +477,92 @@ describe('a refused write', () => {
   });
 });
 
+describe('pictures in their own records', () => {
+  const PIC = (c: string) => `data:image/png;base64,${c.repeat(40)}`;
+  /** A storage kind that records the entries of every write. */
+  function recording(kind: StorageKind): StorageKind & { batches: { store: string; key: string; value: string | null }[][] } {
+    const batches: { store: string; key: string; value: string | null }[][] = [];
+    return { ...kind, batches, write: (entries) => { batches.push(entries.map((e) => ({ ...e }))); return kind.write(entries); } };
+  }
+  async function startAll(kind: StorageKind = fakeStorage(data)): Promise<void> {
+    await start(kind);
+    await loadPictures();
+    await picturesReady();
+    await flushSaves();
+  }
+  const picNote = () => {
+    const n = Object.assign(blankNote(), { title: 'with pictures' });
+    n.blocks = [newBlock('p', 'text'), { ...newBlock('image'), dataUrl: PIC('A') }, { ...newBlock('sketch'), dataUrl: PIC('B') }];
+    return n;
+  };
+
+  it('a keystroke in a note with pictures writes only its text record', async () => {
+    await startAll();
+    state.notes.push(picNote());
+    save();
+    await flushSaves();
+    const kind = recording(fakeStorage(data));
+    await startAll(kind);
+    const n = state.notes[0]!;
+    expect(n.blocks.map((b) => b.dataUrl)).toEqual([undefined, PIC('A'), PIC('B')]);
+    kind.batches.length = 0;
+    n.blocks[0]!.text += 'x';
+    touch(n);
+    await flushSaves();
+    expect(kind.batches.flat().map((e) => e.store)).toEqual(['notes']);
+    expect(kind.batches.flat()[0]!.value).not.toContain('base64');
+    // A changed picture writes that picture only.
+    kind.batches.length = 0;
+    n.blocks[1]!.dataUrl = PIC('C');
+    touch(n);
+    await flushSaves();
+    expect(kind.batches.flat().filter((e) => e.store === 'pictures').map((e) => e.value)).toEqual([PIC('C')]);
+  });
+
+  it('a store of the first version, pictures inside the notes, loads with every picture and is moved over', async () => {
+    const old = { ...rawNote(1), blocks: [{ id: 'p', type: 'p', text: 'hi' }, { id: 'i', type: 'image', dataUrl: PIC('D') }, { id: 'i', type: 'sketch', dataUrl: PIC('E') }] };
+    data.notes.set('n1', JSON.stringify(old));
+    data.meta.set('rest', JSON.stringify({ notes: ['n1'], templates: [], settings: {} }));
+    await startAll();
+    expect(state.notes[0]!.blocks.map((b) => b.dataUrl)).toEqual([undefined, PIC('D'), PIC('E')]);
+    expect(data.notes.get('n1')).not.toContain('base64');
+    expect([...data.pictures.values()].sort()).toEqual([PIC('D'), PIC('E')]);
+    await startAll();
+    expect(state.notes[0]!.blocks.map((b) => b.dataUrl)).toEqual([undefined, PIC('D'), PIC('E')]);
+  });
+
+  it('a write made before the pictures are read keeps them, and a note deleted meanwhile loses its pictures', async () => {
+    await startAll();
+    const a = picNote();
+    const b = picNote();
+    state.notes.push(a, b);
+    save();
+    await flushSaves();
+    await start();
+    // Not read yet: blocks show no picture.
+    expect(state.notes[0]!.blocks[1]!.dataUrl).toBeUndefined();
+    state.notes[0]!.title = 'typed before the pictures came';
+    touch(state.notes[0]!);
+    state.notes.splice(1, 1);
+    save();
+    await flushSaves();
+    await loadPictures();
+    await flushSaves();
+    expect(state.notes[0]!.blocks[1]!.dataUrl).toBe(PIC('A'));
+    expect(data.pictures.size).toBe(2);
+    await startAll();
+    expect(state.notes.map((n) => [n.title, n.blocks[2]!.dataUrl])).toEqual([['typed before the pictures came', PIC('B')]]);
+  });
+
+  it('test builds throw when a picture changed without touch', async () => {
+    await startAll();
+    state.notes.push(picNote());
+    save();
+    state.notes[0]!.blocks[1]!.dataUrl = PIC('Z');
+    expect(() => save()).toThrow(/unsaved (change|picture)/);
+  });
+});
+
 describe('persistence model', () => {
   type Real = { full: boolean; factory: IDBFactory; lastSaved: AppState };
   type Model = { notes: number; templates: number };
@@ -492,6 +578,8 @@ describe('persistence model', () => {
     if (!k) throw new Error('no database');
     await openStorage({ kind: refusing(k, real) });
     await loadState();
+    await loadPictures();
+    expect(await flushSaves()).toBe(true);
   }
 
   async function settle(real: Real): Promise<void> {
@@ -578,6 +666,23 @@ describe('persistence model', () => {
     toString = () => `Bulk(${JSON.stringify(this.tag)})`;
   }
 
+  /** Sets, changes or removes the picture of block `b` of a note or template; a picture is a
+   * letter repeated, so one put on the wrong block or note shows at once. */
+  class Picture implements fc.AsyncCommand<Model, Real> {
+    constructor(readonly i: number, readonly b: number, readonly letter: string | null, readonly template: boolean) {}
+    check = (m: Readonly<Model>) => (this.template ? m.templates : m.notes) > 0;
+    async run(_m: Model, r: Real) {
+      const n = pick(this.template ? state.templates : state.notes, this.i)!;
+      if (this.b >= n.blocks.length && this.letter) n.blocks.push({ ...newBlock('image'), id: this.b % 2 ? 'same' : `blk${this.b}` });
+      const block = n.blocks[this.b % n.blocks.length]!;
+      if (this.letter) block.dataUrl = `data:image/png;base64,${this.letter.repeat(12)}${n.id.replace(/[^A-Za-z0-9]/g, '')}`;
+      else delete block.dataUrl;
+      touch(n);
+      await settle(r);
+    }
+    toString = () => `Picture(${this.i}, ${this.b}, ${this.letter}, ${this.template ? 'template' : 'note'})`;
+  }
+
   let refusedWrites = 0;
   class Refused implements fc.AsyncCommand<Model, Real> {
     constructor(readonly i: number) {}
@@ -629,6 +734,7 @@ describe('persistence model', () => {
       const slow = hangingFactory(r.factory, 1);
       await openStorage({ openDb: async () => { const k = await openIndexedDb(slow, 'quorela', IDBKeyRange, OPEN_MS); return k && refusing(k, r); }, localStorage: null });
       await loadState();
+      await loadPictures();
       expect(storageName()).toBe('indexeddb');
       expect(plain(state)).toEqual(r.lastSaved);
       m.notes = state.notes.length;
@@ -640,6 +746,7 @@ describe('persistence model', () => {
   const text = fc.string({ maxLength: 12 });
   const commands = [
     fc.constant(new SlowReload()),
+    fc.tuple(fc.nat(50), fc.nat(4), fc.option(fc.constantFrom('A', 'B', 'C'), { nil: null }), fc.boolean()).map(([i, b, l, tpl]) => new Picture(i, b, l, tpl)),
     fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Add(s, tpl)),
     fc.tuple(fc.nat(50), fc.array(text, { minLength: 1, maxLength: 4 })).map(([i, ts]) => new Edit(i, ts)),
     fc.nat(50).map((i) => new Delete(i)),

@@ -5,7 +5,7 @@ import { flushStorage, forgetDecoded, setRefusedHandler, storageBlocked, type Wr
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
-import { markDirty, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
+import { markDirty, readPictures, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
 import { defaultState, replaceState, state } from './app-state.ts';
 import { toast } from './toast.ts';
 import type { Block, Note } from './types.ts';
@@ -91,6 +91,11 @@ export function flushSaves(): Promise<boolean> {
 export async function loadState(): Promise<void> {
   replaceState(defaultState());
   resetTracking();
+  picturesRead = null;
+  if (picturesDone) {
+    picturesDone = false;
+    picturesWait = new Promise<void>((r) => { releasePictures = r; });
+  }
   if (ui.demo) {
     forgetDecoded();
     return;
@@ -108,4 +113,37 @@ export async function loadState(): Promise<void> {
   // Brings storage to the cleaned state (records of an old single-text state included).
   setRefusedHandler(reportRefused);
   writeAfterLoad(state);
+}
+
+// Nothing to wait for until a load starts (a state made in memory has its pictures on it).
+let picturesRead: Promise<void> | null = null;
+let picturesDone = true;
+let releasePictures: () => void = () => {};
+let picturesWait = Promise.resolve();
+
+/**
+ * Reads the pictures into their blocks; start-up calls it right after the first draw. Until it
+ * finishes, blocks show no picture; whatever needs pictures waits for picturesReady().
+ */
+export function loadPictures(): Promise<void> {
+  picturesRead ??= (async () => {
+    try {
+      if (!ui.demo) await readPictures(state);
+      if (strict && !ui.demo) verifyStored(state);
+    } finally {
+      picturesDone = true;
+      releasePictures();
+    }
+  })();
+  return picturesRead;
+}
+
+/** Resolves once the stored pictures are on their blocks (the editor, viewer, export, backup and sync wait for it). */
+export function picturesReady(): Promise<void> {
+  return picturesWait;
+}
+
+/** Whether picturesReady() has resolved. */
+export function picturesAreReady(): boolean {
+  return picturesDone;
 }

@@ -10,7 +10,8 @@ import { safeDataUrl, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { hooks } from '../core/hooks.ts';
 import { emptyTable } from './convert.ts';
-import { backlinksIn, relatedNotesIn, relatedWarm } from './related.ts';
+import { backlinksIn, relatedNotesIn } from './related.ts';
+import { shownRelated } from './related-later.ts';
 import { readingTime } from './note-stats.ts';
 import { tagsFieldText } from './tags.ts';
 
@@ -106,11 +107,12 @@ function cardsSection(title: string, notes: readonly Note[], cls: string): Marku
   return html`<section class="ed-sec ${cls}"><h3 class="ed-sec-title">${title}</h3><div class="ed-cards">${notes.map(noteCard)}</div></section>`;
 }
 
-export function relatedSection(note: Note): Markup | null {
-  return cardsSection(t('related'), relatedNotes(note), 'ed-related');
+export function relatedSection(note: Note, notes: readonly Note[] = relatedNotes(note)): Markup | null {
+  return cardsSection(t('related'), notes, 'ed-related');
 }
 
-export function editorMarkup(note: Note): Markup {
+/** The editor's markup; with `rowsApart` the block rows are left out (the caller puts them in). */
+export function editorMarkup(note: Note, rowsApart = false): Markup {
   const words = noteWords(note);
   return html`<div class="ed-head">
 <button type="button" class="icon-btn" data-act="back" aria-label="${t('backLabel')}">${ic('back')}</button>
@@ -125,8 +127,8 @@ ${note.title}</textarea>
 <input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
 ${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
 ${hooks.reminderBar(note)}
-<div class="ed-blocks">${note.blocks.map(blockRow)}</div>
-${relatedWarm(activeNotes()) ? relatedSection(note) : html`<div class="ed-related-slot"></div>`}
+<div class="ed-blocks">${rowsApart ? null : note.blocks.map(blockRow)}</div>
+<div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>
 ${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}
 </div>
 <div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>

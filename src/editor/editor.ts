@@ -1,18 +1,18 @@
 // The editor layer: opening and closing a note and drawing it. The block operations live in
 // block-ops.ts and are offered here too.
 import { bindCards } from '../browse/note-card.ts';
-import { activeNotes } from '../browse/notes.ts';
 import { renderAll } from '../core/shell.ts';
-import { html, setMarkup } from '../core/html.ts';
+import { appendMarkup, html, setMarkup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
-import { blankNote, save, state } from '../core/state.ts';
+import { blankNote, picturesAreReady, picturesReady, save, state } from '../core/state.ts';
+import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { curNote, editorEl, findNote } from './block-ops.ts';
 import { bindEditor, commitFocusedField, fitTextAreas } from './editor-events.ts';
-import { editorMarkup, relatedSection } from './editor-view.ts';
-import { warmRelated } from './related.ts';
+import { blockRow, editorMarkup, relatedSection } from './editor-view.ts';
+import { refreshRelated } from './related-later.ts';
 import { isEmptyNote } from './note-stats.ts';
 import { initSketch } from './sketch.ts';
 import { applyTemplateWith } from './templates-model.ts';
@@ -36,6 +36,11 @@ let titleTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function openEditor(id: string, isNew = false): void {
   if (!findNote(id)) return;
+  // Right after start the pictures may still be being read: the note opens with them.
+  if (!picturesAreReady()) {
+    void picturesReady().then(() => openEditor(id, isNew));
+    return;
+  }
   const el = editorEl();
   // A field of the note shown so far is committed to that note before another one is drawn.
   if (el && ui.editingId !== null && ui.lastEditorId === ui.editingId) commitFocusedField(el);
@@ -71,7 +76,7 @@ export function renderEditor(): void {
   const anchor = same && before ? scrollAnchor(before) : null;
   // The markup is drawn from the note, so a field still being edited goes into it first.
   if (same) commitFocusedField(el);
-  setMarkup(el, editorMarkup(note));
+  redrawKeepingRows(el, note, same);
   ui.lastEditorId = note.id;
   bindEditor(el, note);
   fitTextAreas(el);
@@ -79,7 +84,7 @@ export function renderEditor(): void {
     const block = note.blocks.find((b) => b.id === surface.dataset.bid);
     if (block) initSketch(note, block, surface);
   }
-  if (el.querySelector('.ed-related-slot')) fillRelatedLater(note.id);
+  fillRelatedLater(note);
   const scroller = el.querySelector<HTMLElement>('.ed-scroll');
   if (scroller) {
     const hold = (): void => {
@@ -93,32 +98,85 @@ export function renderEditor(): void {
   }
 }
 
-const RELATED_SLICE_MS = 8;
-let relatedJob: ReturnType<typeof setTimeout> | undefined;
+/** The markup each block row was drawn from. */
+const rowMarkup = new WeakMap<Element, string>();
 
 /**
- * Related notes need every other note's words counted once; with many notes that first count runs
- * in short slices after the draw, so opening a note never waits for it.
+ * Draws the layer from the note. For the same note the block rows stay where they are when
+ * their markup is what they were drawn from (only changed rows are parsed, inserted or
+ * removed), and the parts around them are drawn anew: with a long note, parsing and laying
+ * out every row again is most of the cost of a redraw (Enter, Backspace, a checkbox). Sketch
+ * rows are always new, because their drawing surface is set up per draw.
  */
-function fillRelatedLater(noteId: string): void {
-  if (relatedJob !== undefined) clearTimeout(relatedJob);
-  const step = (): void => {
-    relatedJob = undefined;
-    const note = curNote();
-    if (!note || note.id !== noteId) return;
-    const t0 = performance.now();
-    const done = warmRelated(activeNotes().filter((n) => n.id !== noteId), () => performance.now() - t0 < RELATED_SLICE_MS);
-    if (!done) {
-      relatedJob = setTimeout(step, 0);
-      return;
+function redrawKeepingRows(el: HTMLElement, note: Note, same: boolean): void {
+  const box = same ? el.querySelector<HTMLElement>('.ed-scroll > .ed-blocks') : null;
+  const scroll = box?.parentElement;
+  if (!box || !scroll) {
+    setMarkup(el, editorMarkup(note, true));
+    const fresh = el.querySelector('.ed-blocks');
+    if (fresh) placeRows(fresh, note, new Map());
+    return;
+  }
+  const old = new Map<string, Element[]>();
+  for (const row of box.children) {
+    const bid = (row as HTMLElement).dataset.bid ?? '';
+    const list = old.get(bid);
+    if (list) list.push(row);
+    else old.set(bid, [row]);
+  }
+  const tpl = document.createElement('div');
+  setMarkup(tpl, editorMarkup(note, true));
+  const newScroll = tpl.querySelector('.ed-scroll');
+  const newBox = newScroll?.querySelector('.ed-blocks');
+  if (!newScroll || !newBox) return;
+  for (const child of [...scroll.children]) if (child !== box) child.remove();
+  let ahead = true;
+  for (const child of [...newScroll.children]) {
+    if (child === newBox) ahead = false;
+    else if (ahead) box.before(child);
+    else scroll.append(child);
+  }
+  for (const child of [...el.children]) if (child !== scroll) child.remove();
+  ahead = true;
+  for (const child of [...tpl.children]) {
+    if (child === newScroll) ahead = false;
+    else if (ahead) scroll.before(child);
+    else el.append(child);
+  }
+  placeRows(box, note, old);
+}
+
+/** Puts the note's block rows into `box` in order, reusing unchanged rows of `old`. */
+function placeRows(box: Element, note: Note, old: Map<string, Element[]>): void {
+  const used = new Set<Element>();
+  let cursor = box.firstElementChild;
+  const tmp = document.createElement('div');
+  for (const block of note.blocks) {
+    const m = blockRow(block);
+    const candidates = block.type === 'sketch' ? undefined : old.get(block.id);
+    const i = candidates?.findIndex((r) => rowMarkup.get(r) === m.value) ?? -1;
+    let row: Element;
+    if (candidates && i >= 0) row = candidates.splice(i, 1)[0]!;
+    else {
+      row = appendMarkup(tmp, m)[0]!;
+      rowMarkup.set(row, m.value);
     }
+    used.add(row);
+    if (row === cursor) cursor = cursor.nextElementSibling;
+    else box.insertBefore(row, cursor);
+  }
+  for (const child of [...box.children]) if (!used.has(child)) child.remove();
+}
+
+/** Fills the related-notes slot when the note's related notes are (re)worked out. */
+function fillRelatedLater(note: Note): void {
+  refreshRelated(note, (notes) => {
+    if (ui.editingId !== note.id) return;
     const slot = editorEl()?.querySelector<HTMLElement>('.ed-related-slot');
     if (!slot) return;
-    setMarkup(slot, relatedSection(note) ?? html``);
-    slot.classList.remove('ed-related-slot');
+    setMarkup(slot, relatedSection(note, notes) ?? html``);
     bindCards(slot);
-  };
-  relatedJob = setTimeout(step, 0);
+  });
 }
 
 type Anchor = { bid: string; offset: number };

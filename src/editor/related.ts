@@ -47,21 +47,6 @@ function wordCounts(note: Note): Map<string, number> {
   return counts;
 }
 
-/** Whether every candidate is counted already, so scoring them is quick. */
-export function relatedWarm(candidates: readonly Note[]): boolean {
-  return candidates.every((n) => cached(n) !== undefined);
-}
-
-/** Counts candidates not counted yet while `more()` allows; true once all are counted. */
-export function warmRelated(candidates: readonly Note[], more: () => boolean): boolean {
-  for (const n of candidates) {
-    if (cached(n)) continue;
-    if (!more()) return false;
-    wordCounts(n);
-  }
-  return true;
-}
-
 /**
  * Score of one candidate: 3 per shared tag, then 0.2 per matching word occurrence, added one by
  * one in double precision, so ten hits stay just below 2. Every addition is the same 0.2, so only
@@ -77,18 +62,39 @@ export function relatedScore(tagSet: ReadonlySet<string>, wordSet: ReadonlySet<s
   return score;
 }
 
-/** Up to three notes of `candidates` (in list order) related to `note`, best first. */
-export function relatedNotesIn(note: Note, candidates: readonly Note[]): Note[] {
+/** What the related notes of `note` depend on from the note itself: its tags and long words. */
+export function relatedKey(note: Note): string {
+  const wordSet = [...new Set(words(note).filter((w) => w.length > 4))].sort();
+  return `${note.id}\u0000${note.tags.join('\u0001')}\u0000${wordSet.join(' ')}`;
+}
+
+/**
+ * Scoring of the candidates one at a time, so a caller can spread it over several tasks: `step`
+ * scores while `more()` allows and gives the result once every candidate is scored, else null.
+ */
+export function relatedRun(note: Note, candidates: readonly Note[]): { step(more: () => boolean): Note[] | null } {
   const tagSet = new Set(note.tags);
   const wordSet = new Set(words(note).filter((w) => w.length > 4));
   const scored: { note: Note; score: number; i: number }[] = [];
-  candidates.forEach((other, i) => {
-    if (other.id === note.id) return;
-    const score = relatedScore(tagSet, wordSet, other);
-    if (score >= RELATED_MIN_SCORE) scored.push({ note: other, score, i });
-  });
-  scored.sort((a, b) => b.score - a.score || a.i - b.i);
-  return scored.slice(0, RELATED_MAX).map((s) => s.note);
+  let i = 0;
+  return {
+    step(more) {
+      for (; i < candidates.length; i++) {
+        if (!more()) return null;
+        const other = candidates[i]!;
+        if (other.id === note.id) continue;
+        const score = relatedScore(tagSet, wordSet, other);
+        if (score >= RELATED_MIN_SCORE) scored.push({ note: other, score, i });
+      }
+      scored.sort((a, b) => b.score - a.score || a.i - b.i);
+      return scored.slice(0, RELATED_MAX).map((s) => s.note);
+    },
+  };
+}
+
+/** Up to three notes of `candidates` (in list order) related to `note`, best first. */
+export function relatedNotesIn(note: Note, candidates: readonly Note[]): Note[] {
+  return relatedRun(note, candidates).step(() => true) ?? [];
 }
 
 /** Notes other than `note`, not trashed (archived ones count), holding a link block to it. */

@@ -1,7 +1,8 @@
 import { emptySnapshot, STORE_NAMES, type Entry, type SliceReader, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
 const DB_NAME = 'quorela';
-const DB_VERSION = 1;
+// 2 added the pictures store; the upgrade only creates what is missing.
+const DB_VERSION = 2;
 const OPEN_TIMEOUT_MS = 5000;
 const LOAD_SLICE = 250;
 
@@ -46,6 +47,8 @@ export function openIndexedDb(
     req.onsuccess = () => {
       const db = req.result;
       if (settled) return db.close();
+      // A later version opened by another tab waits for this connection: let it go.
+      db.onversionchange = () => db.close();
       done(indexedDbKind(db, keyRange));
     };
   });
@@ -54,11 +57,12 @@ export function openIndexedDb(
 function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): StorageKind {
   return {
     name: 'indexeddb',
-    async load(onSlice?: SliceReader): Promise<Snapshot> {
+    async load(onSlice?: SliceReader, defer: readonly StoreName[] = []): Promise<Snapshot> {
       const snap = emptySnapshot();
-      const tx = db.transaction([...STORE_NAMES], 'readonly');
+      const names = STORE_NAMES.filter((s) => !defer.includes(s));
+      const tx = db.transaction(names, 'readonly');
       await Promise.all(
-        STORE_NAMES.map(async (s) => {
+        names.map(async (s) => {
           const store = tx.objectStore(s);
           const keys = await request(store.getAllKeys());
           // Large stores are read in slices, all asked for at once: the page takes in each
@@ -83,6 +87,16 @@ function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): St
         }),
       );
       return snap;
+    },
+    async loadStore(name: StoreName): Promise<Map<string, string>> {
+      const out = new Map<string, string>();
+      const store = db.transaction([name], 'readonly').objectStore(name);
+      const keys = await request(store.getAllKeys());
+      const values = await request(store.getAll());
+      values.forEach((v, i) => {
+        if (typeof v === 'string') out.set(String(keys[i]), v);
+      });
+      return out;
     },
     write(entries: readonly Entry[]): Promise<WriteResult> {
       return new Promise((resolve) => {
@@ -118,7 +132,7 @@ function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): St
   };
 }
 
-const LS_PREFIX: Record<Exclude<StoreName, 'kv'>, string> = { notes: 'quorela-v1:n:', templates: 'quorela-v1:t:', meta: 'quorela-v1:m:' };
+const LS_PREFIX: Record<Exclude<StoreName, 'kv'>, string> = { notes: 'quorela-v1:n:', templates: 'quorela-v1:t:', meta: 'quorela-v1:m:', pictures: 'quorela-v1:p:' };
 
 /** The localStorage key under which the localStorage kind keeps a record. */
 export function lsRecordKey(store: StoreName, key: string): string {
@@ -144,7 +158,7 @@ export function browserLocalStorage(): Storage | null {
 export function localStorageKind(ls: Storage): StorageKind {
   return {
     name: 'localstorage',
-    async load(): Promise<Snapshot> {
+    async load(_onSlice?: SliceReader, defer: readonly StoreName[] = []): Promise<Snapshot> {
       const snap = emptySnapshot();
       for (let i = 0; i < ls.length; i++) {
         const k = ls.key(i);
@@ -152,10 +166,22 @@ export function localStorageKind(ls: Storage): StorageKind {
         const v = ls.getItem(k);
         if (v === null) continue;
         const store = (Object.keys(LS_PREFIX) as (keyof typeof LS_PREFIX)[]).find((s) => k.startsWith(LS_PREFIX[s]));
+        if (store && defer.includes(store)) continue;
         if (store) snap[store].set(k.slice(LS_PREFIX[store].length), v);
         else snap.kv.set(k, v);
       }
       return snap;
+    },
+    async loadStore(name: StoreName): Promise<Map<string, string>> {
+      const out = new Map<string, string>();
+      const prefix = name === 'kv' ? null : LS_PREFIX[name];
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i);
+        if (k === null || !prefix || !k.startsWith(prefix)) continue;
+        const v = ls.getItem(k);
+        if (v !== null) out.set(k.slice(prefix.length), v);
+      }
+      return out;
     },
     async write(entries: readonly Entry[]): Promise<WriteResult> {
       // localStorage has no transactions: undo what was applied when one write is refused.

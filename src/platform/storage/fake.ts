@@ -24,12 +24,16 @@ export function fakeStorage(data: Snapshot = emptySnapshot()): FakeStorage {
     full: false,
     quota: Infinity,
     writes: 0,
-    async load() {
+    async load(_onSlice, defer = []) {
       const copy = emptySnapshot();
       for (const [name, m] of Object.entries(fake.data) as [keyof Snapshot, Map<string, string>][]) {
+        if (defer.includes(name)) continue;
         for (const [k, v] of m) copy[name].set(k, v);
       }
       return copy;
+    },
+    async loadStore(name) {
+      return new Map(fake.data[name]);
     },
     async write(entries: readonly Entry[]): Promise<WriteResult> {
       if (fake.full) return 'full';

@@ -3,7 +3,7 @@
 // transaction at a time, with writes made meanwhile coalesced into the next one.
 import { browserLocalStorage, localStorageKind, lsRecordKey, openIndexedDb } from './browser.ts';
 import { fakeStorage } from './fake.ts';
-import { emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
+import { DEFERRED_STORES, emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
 export type { Entry, Snapshot, StorageKind, StoreName, WriteResult };
 
@@ -194,8 +194,10 @@ export function startReadOnly(): void {
 
 async function readAll(k: StorageKind): Promise<boolean> {
   decoded = new Map();
+  deferredRead = null;
+  touchedDeferred.clear();
   try {
-    data = await k.load(decodeSlice);
+    data = await k.load(decodeSlice, DEFERRED_STORES);
     return true;
   } catch {
     data = emptySnapshot();
@@ -231,6 +233,41 @@ async function safeWrite(entries: readonly Entry[]): Promise<WriteResult> {
   }
 }
 
+// The deferred stores (pictures) are read after the first draw. Records written or removed
+// before that read are newer than what it finds, so it leaves them as they are.
+let deferredRead: Promise<boolean> | null = null;
+const touchedDeferred = new Set<string>();
+
+/**
+ * Reads the deferred stores into memory once; later calls get the same answer. False when the
+ * read failed: the records stay unknown, and nothing of them is removed (callers then keep the
+ * pictures they hold in memory).
+ */
+export function readDeferred(): Promise<boolean> {
+  deferredRead ??= (async () => {
+    const k = active();
+    try {
+      await Promise.resolve();
+      for (const store of DEFERRED_STORES) {
+        const got = blocked === 'unreadable' ? new Map<string, string>() : await k.loadStore(store);
+        for (const [key, value] of got) if (!touchedDeferred.has(recordId(store, key))) data[store].set(key, value);
+      }
+      deferredDone = true;
+      touchedDeferred.clear();
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  return deferredRead;
+}
+
+/** Whether the deferred stores are read (their records() are then complete). */
+export function deferredLoaded(): boolean {
+  return deferredDone;
+}
+let deferredDone = false;
+
 /** Which storage serves the app ("memory" before openStorage). */
 export function storageName(): StorageKind['name'] {
   return active().name;
@@ -248,6 +285,7 @@ export function queueWrites(entries: readonly Entry[]): void {
     if (e.value === null) data[e.store].delete(e.key);
     else data[e.store].set(e.key, e.value);
     const id = recordId(e.store, e.key);
+    if (!deferredDone && DEFERRED_STORES.includes(e.store)) touchedDeferred.add(id);
     decoded.delete(id);
     pending.delete(id); // keep the order of the latest write
     pending.set(id, e);
@@ -361,6 +399,9 @@ export function closeStorage(): void {
   stalled = false;
   blocked = null;
   autoRun = false;
+  deferredRead = null;
+  deferredDone = false;
+  touchedDeferred.clear();
   cancelRetry();
   onRefused = () => {};
 }

@@ -1,7 +1,10 @@
-// One database, four stores: the small key-value records, one record per note, one per
-// template, and "meta" for the rest of the app state. Values are JSON text.
-export type StoreName = 'kv' | 'notes' | 'templates' | 'meta';
-export const STORE_NAMES: readonly StoreName[] = ['kv', 'notes', 'templates', 'meta'];
+// One database, five stores: the small key-value records, one record per note, one per
+// template, "meta" for the rest of the app state, and one record per picture (a data URL,
+// keyed by its owner and block). Values are text.
+export type StoreName = 'kv' | 'notes' | 'templates' | 'meta' | 'pictures';
+export const STORE_NAMES: readonly StoreName[] = ['kv', 'notes', 'templates', 'meta', 'pictures'];
+/** Stores read after the first draw rather than with the rest. */
+export const DEFERRED_STORES: readonly StoreName[] = ['pictures'];
 
 /** A value of null removes the key. */
 export type Entry = { store: StoreName; key: string; value: string | null };
@@ -16,13 +19,15 @@ export type SliceReader = (store: StoreName, records: readonly (readonly [string
 
 export type StorageKind = {
   readonly name: 'indexeddb' | 'localstorage' | 'memory';
-  /** Everything stored, read once at start. */
-  load(onSlice?: SliceReader): Promise<Snapshot>;
+  /** Everything stored, read once at start; the stores named in `defer` come back empty. */
+  load(onSlice?: SliceReader, defer?: readonly StoreName[]): Promise<Snapshot>;
+  /** Every record of one store (a deferred one, read later). */
+  loadStore(store: StoreName): Promise<Map<string, string>>;
   /** Applies all entries or none of them. */
   write(entries: readonly Entry[]): Promise<WriteResult>;
   close(): void;
 };
 
 export function emptySnapshot(): Snapshot {
-  return { kv: new Map(), notes: new Map(), templates: new Map(), meta: new Map() };
+  return { kv: new Map(), notes: new Map(), templates: new Map(), meta: new Map(), pictures: new Map() };
 }

@@ -1,0 +1,321 @@
+// What the user waits for, end to end on the built app in Chromium at the phone viewport, at 1x
+// and 4x CPU throttling, each beside a floor measured in the same run:
+//   start     navigation to the first painted cards (0, 1,000, 5,000 notes; 5,000 plus 200 pictures)
+//   keys      keydown to the next painted frame in a note of 200 blocks (a character, Enter,
+//             Backspace removing the empty block, a checkbox), and keydown to the IndexedDB commit
+//   search    a keystroke in search to the painted results
+//   scroll    each list-marker step while scrolling the home list to card 5,000
+//   open      opening the 200-block note until its related notes are shown
+// Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../server/src/app.ts';
+import { findChromium } from '../e2e/chromium.ts';
+import type { Block, Note } from '../src/core/types.ts';
+import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateShape } from './synthetic-state.ts';
+
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
+const RATES = process.env.BENCH_QUICK ? [1] : [1, 4];
+const KEY_ROUNDS = 12;
+
+const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
+body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}textarea{width:90%;height:80px}
+</style></head><body><textarea id="floorText"></textarea><div id="floorCards"></div></body></html>`;
+
+// Times every keydown and click to the frame after it, every readwrite commit, and the first cards.
+const PROBE = `(() => {
+  // tsx names the functions it compiles; the page has no such helper.
+  window.__name = (f) => f;
+  const b = (window.__bench = { keys: [], commits: [], first: 0, putChars: 0 });
+  const afterFrame = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0); });
+  const mark = (e) => { const t0 = e.timeStamp; afterFrame(() => b.keys.push(performance.now() - t0)); };
+  addEventListener('keydown', mark, true);
+  addEventListener('click', mark, true);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (v, ...rest) { if (typeof v === 'string') b.putChars += v.length; return put.call(this, v, ...rest); };
+  const tx = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, ...rest) {
+    const t = tx.call(this, names, mode, ...rest);
+    if (mode === 'readwrite') t.addEventListener('complete', () => b.commits.push(performance.now()));
+    return t;
+  };
+  const seen = () => document.querySelector('#view-home .card, #view-home .empty');
+  new MutationObserver((_m, o) => { if (seen()) { o.disconnect(); afterFrame(() => { b.first = performance.now(); }); } })
+    .observe(document, { childList: true, subtree: true });
+})()`;
+
+type Probe = { keys: number[]; commits: number[]; first: number; putChars: number };
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
+};
+const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
+
+/** The note of 200 blocks the key figures type into; newest, so its card comes first. */
+function bigNote(pictures: number): Note {
+  const r = rng(99);
+  const blocks: Block[] = [];
+  for (let i = 0; i < 200; i++) {
+    const type = i % 10 === 0 ? 'h' : i % 4 === 1 ? 'todo' : 'p';
+    blocks.push({ id: `big${i}`, type, text: prose(r, type === 'h' ? 30 : 90), caption: '', checked: false, docMode: false });
+  }
+  for (let i = 0; i < pictures; i++) {
+    blocks.splice(20 + i * 30, 0, { id: `bigpic${i}`, type: 'image', text: '', caption: '', checked: false, docMode: false, dataUrl: photo(r, 110_000) });
+  }
+  return {
+    id: 'bignote', name: '', title: 'Two hundred blocks', tags: ['meeting'], pinned: false, archived: false, trashed: false,
+    createdAt: Date.UTC(2026, 0, 1), updatedAt: Date.UTC(2026, 0, 1), reminderAt: null, reminderRepeat: 'none',
+    reminderSnoozedUntil: null, reminderAnchorDay: null, reminderKind: 'reminder', journalDate: null, blocks,
+  };
+}
+
+/** Writes the notes as the stored records of the first version (pictures inside the notes). */
+async function seed(page: Page, shape: StateShape | null): Promise<void> {
+  const s = shape ? syntheticState(shape) : null;
+  const notes = s ? [bigNote(shape && shape.photos ? 5 : 0), ...s.notes] : [];
+  const settings = { ...(s?.settings ?? {}), onboardingDone: true, cardHintSeen: true, blockHintSeen: true };
+  await page.evaluate(async ({ settings, order }) => {
+    localStorage.setItem('quorela-idb', '1');
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('quorela', 1);
+      r.onupgradeneeded = () => { for (const n of ['kv', 'notes', 'templates', 'meta']) r.result.createObjectStore(n); };
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const tx = db.transaction(['meta'], 'readwrite');
+    tx.objectStore('meta').put(JSON.stringify({ settings, recentSearches: [], notes: order, templates: [] }), 'rest');
+    tx.objectStore('meta').put('1', 'moved-from-localstorage');
+    await new Promise((r) => { tx.oncomplete = r; });
+    db.close();
+  }, { settings, order: notes.map((n) => n.id) });
+  for (let i = 0; i < notes.length; i += 250) {
+    const chunk = notes.slice(i, i + 250).map((n) => [n.id, JSON.stringify(n)]);
+    await page.evaluate(async (rows) => {
+      const db = await new Promise<IDBDatabase>((res) => { const r = indexedDB.open('quorela'); r.onsuccess = () => res(r.result); });
+      const tx = db.transaction(['notes'], 'readwrite');
+      for (const [k, v] of rows) tx.objectStore('notes').put(v, k);
+      await new Promise((r) => { tx.oncomplete = r; });
+      db.close();
+    }, chunk);
+  }
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+}
+
+async function start(page: Page, base: string): Promise<number> {
+  await page.goto(base + '/');
+  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.first > 0, null, { timeout: 120_000 });
+  await page.waitForFunction(() => document.documentElement.classList.contains('ready'), null, { timeout: 120_000 });
+  return (await probe(page)).first;
+}
+
+async function lastKey(page: Page, n: number): Promise<number[]> {
+  await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length >= n, n);
+  await page.waitForTimeout(30);
+  return (await probe(page)).keys;
+}
+
+async function floors(ctx: BrowserContext, base: string, rate: number): Promise<{ key: number; cards: number; nav: number }> {
+  const page = await ctx.newPage();
+  await throttle(page, rate);
+  const t0 = Date.now();
+  await page.goto(base + '/bench-floor.html');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  const nav = await page.evaluate(() => performance.now());
+  void t0;
+  await page.focus('#floorText');
+  for (let i = 0; i < KEY_ROUNDS; i++) await page.keyboard.press('a');
+  const key = median(await lastKey(page, KEY_ROUNDS));
+  // Sixty plain cards appended and painted: what one list step cannot go below.
+  const cards = await page.evaluate(async () => {
+    const list = document.getElementById('floorCards')!;
+    const times: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const t0 = performance.now();
+      const frag = document.createDocumentFragment();
+      for (let i = 0; i < 60; i++) {
+        const d = document.createElement('div');
+        d.className = 'card';
+        d.textContent = `Card ${round * 60 + i} with a line of preview text that wraps onto a second line on a phone`;
+        frag.append(d);
+      }
+      list.append(frag);
+      await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[2]!;
+  });
+  await page.close();
+  return { key, cards, nav };
+}
+
+async function run(): Promise<void> {
+  const distDir = process.env.BENCH_DIST ?? 'dist';
+  const dir = mkdtempSync(join(tmpdir(), 'quorela-bench-'));
+  const app = await buildApp({ dbPath: join(dir, 'bench.db'), distDir });
+  app.get('/bench-floor.html', async (_req, reply) => reply.type('text/html').send(FLOOR_PAGE));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const shapes: [string, StateShape | null][] = [
+    ['0 notes', null],
+    ['1,000 notes', { ...TEXT_STATE, notes: 999 }],
+    ['5,000 notes', { ...TEXT_STATE, notes: 4999 }],
+    ['5,000 notes + 200 pictures', { ...PHOTO_STATE, notes: 4999 }],
+  ];
+  try {
+    const contexts = new Map<string, BrowserContext>();
+    for (const [name, shape] of shapes) {
+      const ctx = await browser.newContext(PHONE);
+      await ctx.addInitScript(PROBE);
+      const page = await ctx.newPage();
+      await page.goto(base + '/bench-floor.html');
+      await seed(page, shape);
+      // The first start moves old records to the current form; the figures are of later starts.
+      await start(page, base);
+      await page.waitForTimeout(500);
+      await page.close();
+      contexts.set(name, ctx);
+    }
+    for (const rate of RATES) {
+      console.log(`\n-- CPU ${rate}x`);
+      const floor = await floors(contexts.get('0 notes')!, base, rate);
+      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; 60 plain cards appended and painted ${ms(floor.cards)}; navigation to a bare page painted ${ms(floor.nav)}`);
+      const starts = new Map<string, number>();
+      for (const [name] of shapes) {
+        const ctx = contexts.get(name)!;
+        const times: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const page = await ctx.newPage();
+          await throttle(page, rate);
+          times.push(await start(page, base));
+          await page.waitForTimeout(300);
+          await page.close();
+        }
+        starts.set(name, median(times));
+      }
+      for (const [name] of shapes) console.log(`start to first cards, ${name}: ${ms(starts.get(name)!)}`);
+      const ratio = starts.get('5,000 notes + 200 pictures')! / starts.get('5,000 notes')!;
+      console.log(`start with 200 pictures / start without: ${ratio.toFixed(2)}x`);
+
+      for (const name of ['5,000 notes', '5,000 notes + 200 pictures']) {
+        const ctx = contexts.get(name)!;
+        const page = await ctx.newPage();
+        await throttle(page, rate);
+        await start(page, base);
+        // Open the 200-block note: its card is the first.
+        const open = await page.evaluate(async () => {
+          const t0 = performance.now();
+          (document.querySelector('#view-home .card[data-id="bignote"]') as HTMLElement).click();
+          await new Promise<void>((r) => {
+            const done = () => !!document.querySelector('#editor .ed-related .card') || (!!document.querySelector('#editor .ed-blocks') && !document.querySelector('#editor .ed-related-slot'));
+            const check = () => (done() ? r() : requestAnimationFrame(check));
+            check();
+          });
+          await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+          return performance.now() - t0;
+        });
+        console.log(`[${name}] open the 200-block note until related notes are shown: ${ms(open)}`);
+        const field = page.locator('#editor .blk[data-bid="big101"] textarea.blk-text');
+        await field.focus();
+        await page.evaluate(() => { const f = document.activeElement as HTMLTextAreaElement; f.setSelectionRange(f.value.length, f.value.length); });
+        const base0 = (await probe(page)).keys.length;
+        const commits0 = (await probe(page)).commits.length;
+        const chars0 = (await probe(page)).putChars;
+        const downs: number[] = [];
+        for (let i = 0; i < KEY_ROUNDS; i++) {
+          downs.push(await page.evaluate(() => performance.now()));
+          await page.keyboard.press('x');
+          await page.waitForTimeout(60);
+        }
+        const p1 = await probe(page);
+        const charKeys = p1.keys.slice(base0);
+        const commitLag = downs.map((d) => (p1.commits.find((c) => c > d) ?? NaN) - d).filter(Number.isFinite);
+        void commits0;
+        const enter: number[] = [];
+        const back: number[] = [];
+        for (let i = 0; i < KEY_ROUNDS / 2; i++) {
+          const k0 = (await probe(page)).keys.length;
+          await page.keyboard.press('Enter');
+          enter.push((await lastKey(page, k0 + 1))[k0]!);
+          await page.waitForTimeout(80);
+          const k1 = (await probe(page)).keys.length;
+          await page.keyboard.press('Backspace');
+          back.push((await lastKey(page, k1 + 1))[k1]!);
+          await page.waitForTimeout(80);
+        }
+        const checks: number[] = [];
+        for (let i = 0; i < KEY_ROUNDS / 2; i++) {
+          const k0 = (await probe(page)).keys.length;
+          await page.locator('#editor .blk[data-bid="big101"] input.blk-check').first().click();
+          checks.push((await lastKey(page, k0 + 1))[k0]!);
+          await page.waitForTimeout(80);
+        }
+        console.log(`[${name}] keydown to painted frame: character ${ms(median(charKeys))}, Enter ${ms(median(enter))}, Backspace ${ms(median(back))}, checkbox ${ms(median(checks))} (floor ${ms(floor.key)})`);
+        console.log(`[${name}] keydown to IndexedDB commit: ${ms(median(commitLag))}; characters written per keystroke: ${Math.round((p1.putChars - chars0) / KEY_ROUNDS)}`);
+        await page.close();
+      }
+
+      const ctx = contexts.get('5,000 notes')!;
+      const page = await ctx.newPage();
+      await throttle(page, rate);
+      await start(page, base);
+      await page.tap('#bottomNav [data-view="search"]');
+      await page.waitForSelector('#searchInput');
+      await page.focus('#searchInput');
+      const s0 = (await probe(page)).keys.length;
+      for (const ch of 'meet') {
+        await page.keyboard.press(ch);
+        await page.waitForTimeout(120);
+      }
+      const searchKeys = (await lastKey(page, s0 + 4)).slice(s0);
+      console.log(`search keystroke to painted results: ${ms(median(searchKeys))} (floor ${ms(floor.key)})`);
+      await page.close();
+
+      const home = await ctx.newPage();
+      await throttle(home, rate);
+      await start(home, base);
+      const steps = await home.evaluate(async () => {
+        const out: number[] = [];
+        const cards = () => document.querySelectorAll('#view-home .card').length;
+        for (let guard = 0; guard < 200; guard++) {
+          const marker = document.getElementById('homeMore');
+          if (!marker) break;
+          const t0 = performance.now();
+          // Any change to the view's cards ends the step (a redraw or an append).
+          const changed = new Promise<void>((r) => {
+            const o = new MutationObserver(() => { o.disconnect(); r(); });
+            o.observe(document.getElementById('view-home')!, { childList: true, subtree: true });
+          });
+          marker.scrollIntoView();
+          await changed;
+          await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+          out.push(performance.now() - t0);
+        }
+        return { out, total: cards() };
+      });
+      const s = steps.out;
+      const q = Math.floor(s.length / 4);
+      console.log(`list-marker steps to card ${steps.total}: ${s.length} steps; first quarter ${ms(median(s.slice(0, q)))}, last quarter ${ms(median(s.slice(-q)))}, all ${ms(s.reduce((a, b) => a + b, 0))} (floor ${ms(floor.cards)} per 60 cards)`);
+      await home.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await run();

@@ -1,0 +1,54 @@
+// A redraw of the open note keeps the block rows that did not change as the same elements.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openHome } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => browser?.close());
+
+describe('editor redraw', () => {
+  it('Enter, Backspace and a checkbox redraw only the rows they change, in the right order', async () => {
+    const { page, errors, context } = await openHome(browser);
+    await page.tap('#fabNew');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ed-title'));
+    await page.keyboard.type('Rows');
+    await page.locator('#editor textarea.blk-text').first().focus();
+    for (const w of ['one', 'two', 'three']) {
+      await page.keyboard.type(w);
+      await page.keyboard.press('Enter');
+    }
+    await page.keyboard.type('four');
+    await page.tap('#editor [data-tool="todo"]');
+    await page.waitForFunction(() => document.activeElement?.closest('.blk.is-todo'));
+    await page.keyboard.type('task');
+    const rows = '#editor .ed-blocks > .blk';
+    const tag = () => page.evaluate((sel) => document.querySelectorAll(sel).forEach((r, i) => { (r as HTMLElement & { __n?: number }).__n = i; }), rows);
+    const marks = () => page.evaluate((sel) => [...document.querySelectorAll(sel)].map((r) => (r as HTMLElement & { __n?: number }).__n ?? null), rows);
+    const texts = () => page.locator(`${rows} textarea.blk-text`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
+    expect(await texts()).toEqual(['one', 'two', 'three', 'four', 'task']);
+
+    await tag();
+    await page.locator(`${rows} textarea.blk-text`).nth(1).focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('new');
+    expect(await texts()).toEqual(['one', 'two', 'new', 'three', 'four', 'task']);
+    // The new row and the one typed into since the last draw are drawn anew; the others are kept.
+    expect(await marks()).toEqual([0, 1, null, 2, 3, null]);
+
+    await tag();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    expect(await texts()).toEqual(['one', 'two', 'three', 'four', 'task']);
+    expect(await marks()).toEqual([0, 1, 3, 4, 5]);
+
+    await tag();
+    await page.locator(`${rows} input.blk-check`).click();
+    expect(await page.locator(`${rows} input.blk-check`).isChecked()).toBe(true);
+    expect(await marks()).toEqual([0, 1, 2, 3, null]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
