@@ -95,7 +95,8 @@ describe('note export', () => {
 
 describe('backup and restore', () => {
   it('backs up, changes notes, restores through the file chooser and keeps the old notes after a reload', async () => {
-    const { page, errors, context } = await openWithState(browser, seedAppState([seedNote({ title: 'Alpha', text: 'first' }), seedNote({ title: 'Beta', text: 'second' })]));
+    const alpha = seedNote({ title: 'Alpha', blocks: [blk('p', { text: 'first' }), blk('image', { dataUrl: PIC, caption: 'Dot' })] });
+    const { page, errors, context } = await openWithState(browser, seedAppState([alpha, seedNote({ title: 'Beta', text: 'second' })]));
     await page.waitForSelector('#view-home .card');
     await page.tap('#bottomNav [data-view="settings"]');
     await page.waitForSelector('#dataSec #rowBackup');
@@ -127,6 +128,12 @@ describe('backup and restore', () => {
     await page.reload();
     await page.waitForSelector('#view-home .card');
     expect(await page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Beta', 'Alpha']);
+    // The picture came back with its note.
+    await page.locator('#view-home .card', { hasText: 'Alpha' }).tap();
+    await page.waitForSelector('#editor.on');
+    expect(await page.locator('#editor .blk-img img').getAttribute('src')).toBe(PIC);
+    await page.tap('#editor [data-act="back"]');
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
 
     // A junk file is refused and costs nothing.
     await page.tap('#bottomNav [data-view="settings"]');

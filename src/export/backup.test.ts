@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
-import { flushSaves, loadState, save, state } from '../core/state.ts';
+import { flushSaves, loadPictures, loadState, save, state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { AppState } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
@@ -33,6 +33,7 @@ const saved = { ...hooks };
 const toasts = (): string[] => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const dump = (s: Snapshot): string => JSON.stringify(Object.entries(s).map(([k, m]) => [k, [...m].sort()]));
 const stateJson = (): string => JSON.stringify(state);
+const PIC = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const file = (text: string): File => new File([text], 'backup.json', { type: 'application/json' });
 
 async function start(): Promise<void> {
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   await openStorage({ kind: store });
   await loadState();
   await flushSaves();
+  await loadPictures();
 }
 
 beforeEach(async () => {
@@ -106,6 +108,22 @@ describe('backup and import', () => {
     await start();
     expect(state.notes.map((n) => n.title)).toEqual(['Mine', 'Second']);
     expect(state.settings.theme).toBe('light');
+  });
+
+  it('waits for the pictures read after start, so the backup carries them', async () => {
+    state.notes[0]!.blocks.push(block('image', { dataUrl: PIC, caption: 'dot' }));
+    save({ all: true });
+    await flushSaves();
+    closeStorage();
+    store = fakeStorage(data);
+    await openStorage({ kind: store });
+    await loadState();
+    const made = backupExport();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(files.calls).toEqual([]);
+    await loadPictures();
+    expect(await made).toBe(true);
+    expect(backupFileText()).toContain(PIC);
   });
 
   it('imports the same file twice in a row', async () => {

@@ -3,7 +3,7 @@ import { confirmDialog } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { renderAll } from '../core/shell.ts';
-import { flushSaves, replaceState, save, state } from '../core/state.ts';
+import { flushSaves, picturesReady, replaceState, save, state } from '../core/state.ts';
 import { applyTheme } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
 import type { AppState } from '../core/types.ts';
@@ -18,6 +18,8 @@ export const IMPORT_PROGRESS_MS = 500;
 /** Delivers the backup file; toasts backupDone after the delivery's own toast. */
 export async function backupExport(): Promise<boolean> {
   const ok = await runExport(async () => {
+    // Pictures are read from storage after the first draw; a backup without them would lose them.
+    await picturesReady();
     const made = backupText(state);
     // A backup the import could not read back is never delivered or reported as made.
     if (!made.ok) throw new ExportRefused('backupTooLarge');
@@ -65,6 +67,8 @@ export async function importBackupFile(file: File): Promise<boolean> {
   let refused = false;
   try {
     const text = await file.text();
+    // The old state is kept whole for a failed import, and no late picture read may land on the new one.
+    await picturesReady();
     if (hooks.isSyncRunning()) {
       toast(t('importSyncBusy'));
       return false;

@@ -2,7 +2,7 @@
 import { html } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { state } from '../core/state.ts';
+import { picturesReady, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-rows.ts';
 import { noteText } from '../browse/note-text.ts';
@@ -32,7 +32,11 @@ export function pdfContext(): PdfContext {
 }
 
 export function exportMarkdown(note: Note): Promise<boolean> {
-  return runExport(() => ({ name: noteFileName(note.title, '.md'), content: noteToMd(note, mdContext()), type: 'text/markdown' }));
+  return runExport(async () => {
+    // Pictures are read from storage after the first draw; the file must carry them.
+    await picturesReady();
+    return { name: noteFileName(note.title, '.md'), content: noteToMd(note, mdContext()), type: 'text/markdown' };
+  });
 }
 
 export function exportPdf(note: Note): Promise<boolean> {
