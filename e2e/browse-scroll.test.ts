@@ -1,7 +1,7 @@
 // Long lists grow by appending: the cards already shown stay the same elements and keep working.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.ts';
+import { launch, longPress } from './browser.ts';
 import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
@@ -26,15 +26,6 @@ async function scrollKeeps(page: Page, cards: string, want: number): Promise<{ c
   }, cards);
 }
 
-async function longPress(page: Page, sel: string): Promise<void> {
-  const box = await page.locator(sel).boundingBox();
-  if (!box) throw new Error('no layout');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-  await page.waitForSelector('#sheetWrap.on .menu-row');
-}
 
 describe('lists that grow', () => {
   it('home and search append cards past 180 without re-creating the earlier ones; a card still opens its menu', async () => {
@@ -45,7 +36,7 @@ describe('lists that grow', () => {
     expect(home).toEqual({ count: 200, kept: true });
     expect(await page.locator('#homeMore').count()).toBe(0);
     await page.locator('#view-home .card').nth(10).scrollIntoViewIfNeeded();
-    await longPress(page, '#view-home .card >> nth=10');
+    await longPress(page, page.locator('#view-home .card >> nth=10'));
     expect(await page.locator('#sheetWrap .sheet-title').innerText()).toBe('Card 189 grows');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
@@ -56,7 +47,7 @@ describe('lists that grow', () => {
     const search = await scrollKeeps(page, '#searchResults .card', 181);
     expect(search).toEqual({ count: 200, kept: true });
     await page.locator('#searchResults .card').nth(150).scrollIntoViewIfNeeded();
-    await longPress(page, '#searchResults .card >> nth=150');
+    await longPress(page, page.locator('#searchResults .card >> nth=150'));
     expect(await page.locator('#sheetWrap .menu-row').count()).toBeGreaterThan(3);
     expect(errors).toEqual([]);
     await context.close();

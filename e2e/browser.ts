@@ -1,6 +1,6 @@
 // Shared browser set-up: Debian's Chromium through playwright-core, a phone-sized
 // touch viewport, and a record of console and page errors that tests assert is empty.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 // Service workers stay off unless a test asks for one: a worker hides requests from page.route.
@@ -47,4 +47,15 @@ export async function openHome(browser: Browser, path = '/', options: BrowserCon
   const w = await openApp(browser, path, options);
   await w.page.waitForSelector('#view-home .chips', { state: 'attached' });
   return w;
+}
+
+/** A mouse press held past the long-press time on the target; waits for the menu it opens. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no layout');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await page.waitForSelector('#sheetWrap.on .menu-row');
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, openApp } from './browser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launch, longPress, openApp } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -19,15 +19,6 @@ async function back(page: Page): Promise<void> {
   await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no layout');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-  await page.waitForSelector('#sheetWrap.on .menu-row');
-}
 
 describe('note menu from cards', () => {
   it('pins a related note from its card inside the editor, redrawing the editor and the view behind', async () => {

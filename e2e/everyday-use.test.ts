@@ -2,23 +2,14 @@
 // badges at start, Back moving the list, long titles widening sheets, the toast under a dialog.
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch } from './browser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launch, longPress } from './browser.ts';
 import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => browser?.close());
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no layout');
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-  await page.waitForSelector('#sheetWrap.on .menu-row');
-}
 
 async function openCard(page: Page, title: string): Promise<void> {
   await page.locator('#view-home .card', { hasText: title }).first().tap();

@@ -76,8 +76,8 @@ describe('the word index', () => {
 
   it('ranks exactly as scanning every text for every word', () => {
     const question = fc.array(fc.constantFrom('aab', 'ab', 'aaa', 'bab', 'a1b', 'ba-ab', 'abab', ' '), { maxLength: 8 }).map((xs) => xs.join(' '));
-    fc.assert(fc.property(fc.array(fc.tuple(text, text, fc.array(text, { maxLength: 2 })), { maxLength: 12 }), fc.oneof(text, question), (specs, q) => {
-      const notes = specs.map(([title, body, tags]) => note(title, body, tags));
+    fc.assert(fc.property(fc.array(fc.tuple(text, text, fc.array(text, { maxLength: 2 })), { maxLength: 12 }), fc.oneof(text, question), (entries, q) => {
+      const notes = entries.map(([title, body, tags]) => note(title, body, tags));
       expect(retrieveFrom(notes, q)).toEqual(retrieveByScan(notes, q));
     }), { numRuns: 300 });
   });
