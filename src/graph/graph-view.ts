@@ -9,7 +9,7 @@ import type { Note } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { haptic } from '../settings/haptics.ts';
 import { graphLayout, type GraphLayout } from './graph-layout.ts';
-import { GRAPH_H, GRAPH_W, graphModel, graphNoteColor, graphTagColor, type GraphModel } from './graph-model.ts';
+import { GRAPH_H, GRAPH_W, graphModel, graphNoteColor, graphNotes, graphTagColor, type GraphModel } from './graph-model.ts';
 import { clientToPanel, viewTransform, zoomAbout, ZOOM_BUTTON, ZOOM_WHEEL, type Box, type GraphView } from './graph-zoom.ts';
 
 /**
@@ -65,13 +65,26 @@ function legendMarkup(tags: readonly string[]): Markup {
 
 type Drawn = { model: GraphModel; layout: GraphLayout; sel: number; hi: Set<number>; match: boolean[] };
 
-function drawingMarkup(d: Drawn): Markup {
-  const { model, layout, sel, hi, match } = d;
+// Each edge's line, kept with the model it was drawn for: a new selection regroups the lines
+// without formatting 1,770 of them again.
+const segments = new WeakMap<GraphModel, { layout: GraphLayout; segs: string[] }>();
+
+function segmentsOf(model: GraphModel, layout: GraphLayout): string[] {
+  const hit = segments.get(model);
+  if (hit && hit.layout === layout) return hit.segs;
+  const segs = model.edges.map((e) => `M${num(layout.x[e.a] ?? 0)} ${num(layout.y[e.a] ?? 0)}L${num(layout.x[e.b] ?? 0)} ${num(layout.y[e.b] ?? 0)}`);
+  segments.set(model, { layout, segs });
+  return segs;
+}
+
+// Edges of one look share one path: a few elements instead of up to 1,770 lines keeps a
+// redraw within a frame. Faded ones go first, hot ones last, so highlighted lines lie on top.
+function edgesMarkup(d: Drawn): Markup {
+  const { model, layout, sel, match } = d;
   const filtered = graphUi.graphTag !== '';
-  // Edges of one look share one path: a few elements instead of up to 1,770 lines keeps a
-  // redraw within a frame. Faded ones go first, hot ones last, so highlighted lines lie on top.
   const groups = new Map<string, { hot: boolean; strong: boolean; faded: boolean; d: string[] }>();
-  for (const e of model.edges) {
+  const segs = segmentsOf(model, layout);
+  model.edges.forEach((e, k) => {
     const hot = sel >= 0 && (e.a === sel || e.b === sel);
     const faded = (sel >= 0 && !hot) || (filtered && !(match[e.a] && match[e.b]));
     const key = `${faded ? 0 : 1}${hot ? 1 : 0}${e.strong ? 1 : 0}`;
@@ -80,13 +93,24 @@ function drawingMarkup(d: Drawn): Markup {
       g = { hot, strong: e.strong, faded, d: [] };
       groups.set(key, g);
     }
-    g.d.push(`M${num(layout.x[e.a] ?? 0)} ${num(layout.y[e.a] ?? 0)}L${num(layout.x[e.b] ?? 0)} ${num(layout.y[e.b] ?? 0)}`);
-  }
-  const edges = [...groups.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => {
+    g.d.push(segs[k] ?? '');
+  });
+  return html`${[...groups.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => {
     const width = g.hot ? 3 : g.strong ? 2 : 1.2;
     const opacity = g.faded ? 0.16 : g.hot ? 0.95 : g.strong ? 0.75 : 0.45;
     return html`<path class="gedge${g.hot ? ' hot' : ''}${g.strong ? ' strong' : ' weak'}${g.faded ? ' faded' : ''}" d="${g.d.join('')}" stroke-width="${width}" stroke-opacity="${opacity}" fill="none" data-edges="${g.d.length}"></path>`;
-  });
+  })}`;
+}
+
+// What a selection changes on a node: these attributes, shared by the markup and the in-place update.
+function nodeLook(d: Drawn, i: number): { cls: string; pressed: string; opacity: string; weight: string } {
+  const on = i === d.sel;
+  const dim = (d.sel >= 0 && !d.hi.has(i)) || !d.match[i];
+  return { cls: `gnode${on ? ' sel' : ''}${dim ? ' dim' : ''}`, pressed: on ? 'true' : 'false', opacity: dim ? '0.32' : '1', weight: on ? '700' : '550' };
+}
+
+function nodesMarkup(d: Drawn): Markup {
+  const { model, layout } = d;
   const nodes: Markup[] = [];
   for (let p = model.order.length - 1; p >= 0; p--) {
     const i = model.order[p] as number;
@@ -96,18 +120,47 @@ function drawingMarkup(d: Drawn): Markup {
     const r = layout.r[i] ?? 0;
     const pill = layout.pills[i];
     const deg = model.degree[i] ?? 0;
-    const on = i === sel;
-    const dim = (sel >= 0 && !hi.has(i)) || !match[i];
-    nodes.push(html`<g class="gnode${on ? ' sel' : ''}${dim ? ' dim' : ''}" data-node="${n.id}" role="button" tabindex="0" aria-label="${titleOf(n)}" aria-pressed="${on ? 'true' : 'false'}" opacity="${dim ? 0.32 : 1}">
+    const look = nodeLook(d, i);
+    nodes.push(html`<g class="${look.cls}" data-node="${n.id}" role="button" tabindex="0" aria-label="${titleOf(n)}" aria-pressed="${look.pressed}" opacity="${look.opacity}">
 <circle class="gring" cx="${num(x)}" cy="${num(y)}" r="${num(r + 6)}"></circle>
 <circle class="gdisc" cx="${num(x)}" cy="${num(y)}" r="${num(r)}" fill="${graphNoteColor(n)}" stroke-width="2.5"></circle>
 ${deg > 0 ? html`<text class="gdeg" x="${num(x)}" y="${num(y + 4.5)}" text-anchor="middle">${deg}</text>` : null}
-${pill ? html`<rect class="gpill" x="${num(pill.left)}" y="${num(pill.top)}" width="${num(pill.width)}" height="${pill.height}" rx="12"></rect><text class="glabel" x="${num(pill.left + pill.width / 2)}" y="${num(pill.top + 16)}" text-anchor="middle" font-weight="${on ? 700 : 550}">${pill.text}</text>` : null}
+${pill ? html`<rect class="gpill" x="${num(pill.left)}" y="${num(pill.top)}" width="${num(pill.width)}" height="${pill.height}" rx="12"></rect><text class="glabel" x="${num(pill.left + pill.width / 2)}" y="${num(pill.top + 16)}" text-anchor="middle" font-weight="${look.weight}">${pill.text}</text>` : null}
 </g>`);
   }
+  return html`${nodes}`;
+}
+
+/**
+ * Gives the drawn nodes a new selection's look in place. Setting the group's markup anew lays
+ * out all 120 texts again (most of a tap's time); only a few attributes really change.
+ * False when the group does not hold the model's nodes.
+ */
+function restyleNodes(g: Element, d: Drawn): boolean {
+  const { order, notes } = d.model;
+  const els = g.children;
+  if (els.length !== order.length) return false;
+  const set = (el: Element, name: string, value: string): void => {
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  };
+  for (let k = 0; k < els.length; k++) {
+    const i = order[order.length - 1 - k] as number;
+    const el = els[k] as Element;
+    if (el.getAttribute('data-node') !== notes[i]?.id) return false;
+    const look = nodeLook(d, i);
+    set(el, 'class', look.cls);
+    set(el, 'aria-pressed', look.pressed);
+    set(el, 'opacity', look.opacity);
+    const label = el.querySelector('.glabel');
+    if (label) set(label, 'font-weight', look.weight);
+  }
+  return true;
+}
+
+function drawingMarkup(d: Drawn): Markup {
   return html`<div class="graph-box" id="graphBox">
 <svg class="graph-svg" id="graphSvg" viewBox="0 0 ${GRAPH_W} ${GRAPH_H}" preserveAspectRatio="xMidYMid meet" role="group" aria-label="${t('graphTitle')}">
-<g id="graphWorld" transform="${viewTransform(graphUi.graphView)}"><g class="gedges">${edges}</g><g class="gnodes">${nodes}</g></g>
+<g id="graphWorld" transform="${viewTransform(graphUi.graphView)}"><g class="gedges">${edgesMarkup(d)}</g><g class="gnodes">${nodesMarkup(d)}</g></g>
 </svg>
 <div class="graph-tools">
 <button type="button" class="graph-tool" id="graphZoomIn" aria-label="${t('graphZoomIn')}" title="${t('graphZoomIn')}">${ic('plus')}</button>
@@ -168,10 +221,50 @@ function focusKey(el: HTMLElement): string | null {
   return a.id ? `#${CSS.escape(a.id)}` : null;
 }
 
+/** The selected note's index in the model, choosing the most connected one when none is chosen yet. */
+function resolveSel(model: GraphModel): number {
+  if (graphUi.graphSel === '') return -1;
+  let sel = graphUi.graphSel === null ? -1 : model.notes.findIndex((n) => n.id === graphUi.graphSel);
+  if (sel < 0) {
+    sel = model.order[0] ?? 0;
+    graphUi.graphSel = model.notes[sel]?.id ?? '';
+  }
+  return sel;
+}
+
+function drawnOf(model: GraphModel, layout: GraphLayout): Drawn {
+  const sel = resolveSel(model);
+  const hi = new Set<number>(sel >= 0 ? [sel, ...(model.neighbours[sel] ?? [])] : []);
+  const tag = graphUi.graphTag;
+  const match = model.notes.map((n) => !tag || n.tags.includes(tag));
+  return { model, layout, sel, hi, match };
+}
+
+/**
+ * What the graph notes were at a draw: everything the model, layout and card read of them.
+ * Notes are edited in place and every edit goes through touch(), which stamps updatedAt.
+ */
+function notesKey(notes: readonly Note[]): string {
+  const parts: string[] = [locale(), t('untitled')];
+  for (const n of notes) parts.push(`${n.id}\u0001${n.updatedAt}\u0001${n.pinned ? 1 : 0}\u0001${n.blocks.length}\u0001${n.title}\u0001${n.tags.join('\u0001')}`);
+  return parts.join('\u0000');
+}
+
+// The last full draw, so a new selection redraws only the edges, the nodes and the card.
+let lastDraw: { svg: SVGSVGElement; model: GraphModel; layout: GraphLayout; key: string } | null = null;
+
+/** Colours go through the style property: the page's policy refuses style attributes in markup. */
+function paintDots(el: Element): void {
+  el.querySelectorAll<HTMLElement>('[data-dot]').forEach((d) => {
+    d.style.background = d.dataset.dot ?? '';
+  });
+}
+
 /** Draws the graph view from the notes and the view state, and attaches its handlers. */
 export function renderGraph(): void {
   const el = document.getElementById('view-graph');
   if (!el) return;
+  lastDraw = null;
   const refocus = focusKey(el);
   const model = graphModel(state.notes);
   if (model.notes.length < 2) {
@@ -180,18 +273,7 @@ export function renderGraph(): void {
   }
   const tags = topTags(model.notes);
   if (graphUi.graphTag && !model.notes.some((n) => n.tags.includes(graphUi.graphTag))) graphUi.graphTag = '';
-  let sel = -1;
-  if (graphUi.graphSel !== '') {
-    sel = graphUi.graphSel === null ? -1 : model.notes.findIndex((n) => n.id === graphUi.graphSel);
-    if (sel < 0) {
-      sel = model.order[0] ?? 0;
-      graphUi.graphSel = model.notes[sel]?.id ?? '';
-    }
-  }
-  const hi = new Set<number>(sel >= 0 ? [sel, ...(model.neighbours[sel] ?? [])] : []);
-  const tag = graphUi.graphTag;
-  const match = model.notes.map((n) => !tag || n.tags.includes(tag));
-  const drawn: Drawn = { model, layout: layoutOf(model), sel, hi, match };
+  const drawn = drawnOf(model, layoutOf(model));
   setMarkup(
     el,
     html`<div class="graph">
@@ -199,21 +281,50 @@ export function renderGraph(): void {
 <p class="graph-sub">${t('graphSub')}</p>
 ${legendMarkup(tags)}
 ${drawingMarkup(drawn)}
-${cardMarkup(drawn)}
+<div class="graph-card-slot" id="graphCardSlot">${cardMarkup(drawn)}</div>
 </div>`,
   );
-  // Colours go through the style property: the page's policy refuses style attributes in markup.
-  el.querySelectorAll<HTMLElement>('[data-dot]').forEach((d) => {
-    d.style.background = d.dataset.dot ?? '';
-  });
+  paintDots(el);
   bindGraph(el);
+  const svg = el.querySelector<SVGSVGElement>('#graphSvg');
+  if (svg) lastDraw = { svg, model, layout: drawn.layout, key: notesKey(model.notes) };
   if (refocus) el.querySelector<HTMLElement | SVGElement>(refocus)?.focus({ preventScroll: true });
+}
+
+/**
+ * Redraws what a selection changes (edge paths, the nodes' look, card) from the last full draw's model
+ * and layout; false when the notes or the drawing changed since, so a full draw is needed.
+ */
+function redrawSelection(): boolean {
+  const el = document.getElementById('view-graph');
+  const last = lastDraw;
+  if (!el || !last || !el.contains(last.svg)) return false;
+  const notes = graphNotes(state.notes);
+  const { model } = last;
+  if (notes.length !== model.notes.length || notes.some((n, i) => n !== model.notes[i]) || notesKey(notes) !== last.key) return false;
+  const edgesG = last.svg.querySelector('.gedges');
+  const nodesG = last.svg.querySelector('.gnodes');
+  const slot = el.querySelector('#graphCardSlot');
+  if (!edgesG || !nodesG || !slot) return false;
+  const refocus = focusKey(el);
+  const drawn = drawnOf(model, last.layout);
+  setMarkup(edgesG, edgesMarkup(drawn));
+  if (!restyleNodes(nodesG, drawn)) setMarkup(nodesG, nodesMarkup(drawn));
+  setMarkup(slot, html`${cardMarkup(drawn)}`);
+  paintDots(slot);
+  bindCard(slot);
+  if (refocus) el.querySelector<HTMLElement | SVGElement>(refocus)?.focus({ preventScroll: true });
+  return true;
+}
+
+function showSelection(): void {
+  if (!redrawSelection()) renderGraph();
 }
 
 function select(id: string): void {
   graphUi.graphSel = id;
   haptic('select');
-  renderGraph();
+  showSelection();
 }
 
 function tapNode(id: string): void {
@@ -234,6 +345,17 @@ const dist = (a: Pt, b: Pt): number => {
   const dy = a.y - b.y;
   return Math.sqrt(dx * dx + dy * dy);
 };
+
+/** The card's jumps and its open button; the card is drawn anew on every selection. */
+function bindCard(el: Element): void {
+  el.querySelectorAll<HTMLElement>('#graphCard [data-jump]').forEach((b) =>
+    b.addEventListener('click', () => select(b.dataset.jump ?? '')),
+  );
+  el.querySelector<HTMLElement>('#graphOpen')?.addEventListener('click', (e) => {
+    const id = (e.currentTarget as HTMLElement).dataset.open;
+    if (id) hooks.openEditor(id);
+  });
+}
 
 function bindGraph(el: HTMLElement): void {
   const svg = el.querySelector<SVGSVGElement>('#graphSvg');
@@ -261,13 +383,7 @@ function bindGraph(el: HTMLElement): void {
       renderGraph();
     }),
   );
-  el.querySelectorAll<HTMLElement>('#graphCard [data-jump]').forEach((b) =>
-    b.addEventListener('click', () => select(b.dataset.jump ?? '')),
-  );
-  el.querySelector<HTMLElement>('#graphOpen')?.addEventListener('click', (e) => {
-    const id = (e.currentTarget as HTMLElement).dataset.open;
-    if (id) hooks.openEditor(id);
-  });
+  bindCard(el);
 
   svg.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -277,7 +393,7 @@ function bindGraph(el: HTMLElement): void {
     select(node.getAttribute('data-node') ?? '');
   });
 
-  // Pointer state lives only for this drawing; a redraw starts afresh.
+  // Pointer state lives as long as this drawing's panel; a full redraw starts afresh.
   const pointers = new Map<number, Pt>();
   let box: Box = { left: 0, top: 0, width: GRAPH_W, height: GRAPH_H };
   let down: Pt = { x: 0, y: 0 };
@@ -356,7 +472,7 @@ function bindGraph(el: HTMLElement): void {
     if (downNode) tapNode(downNode);
     else if (graphUi.graphSel) {
       graphUi.graphSel = '';
-      renderGraph();
+      showSelection();
     }
   };
   svg.addEventListener('pointerup', end);
