@@ -157,6 +157,66 @@ describe('graph view', () => {
     await context.close();
   });
 
+  it('a selection redraws only the drawing and the card: title, legend and panel stay the same elements', async () => {
+    const { page, errors, context } = await openGraph(twelve());
+    const kept = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { kept?: Element[] };
+        const now = ['#view-graph .graph-title', '#view-graph .graph-sub', '#view-graph .graph-legend', '#graphSvg', '#graphWorld', '#graphZoomIn'].map((s) => document.querySelector(s) as Element);
+        w.kept ??= now;
+        return w.kept.every((e, i) => e === now[i] && e.isConnected);
+      });
+    const cardDots = () => page.$$eval('#graphCard .graph-dot', (els) => els.map((e) => getComputedStyle(e).backgroundColor));
+    expect(await kept()).toBe(true);
+    await page.tap('#graphZoomIn');
+    const zoomed = await view(page);
+
+    await touches(page, 'touchStart', [await nodeAt(page, 'Timeline')]);
+    await touches(page, 'touchEnd', []);
+    await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Timeline');
+    expect(await kept()).toBe(true);
+    expect(await selected(page)).toEqual(['Timeline']);
+    expect(await undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
+    expect((await edges(page, '.gedge.hot')).n).toBe(2);
+    expect(await view(page)).toEqual(zoomed);
+    // The card's colours are set after its redraw: Project Plan is a work note, Milestones untagged.
+    expect(await cardDots()).toEqual(['rgb(109, 75, 216)', 'rgb(139, 139, 150)']);
+
+    // Space on a focused node selects it and the focus stays on it.
+    await page.focus('#view-graph .gnode[aria-label="Milestones"]');
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Milestones');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Milestones');
+    expect(await undimmed(page)).toEqual(['Milestones', 'Timeline']);
+    expect(await kept()).toBe(true);
+
+    // The redrawn card's jump selects its neighbour; a background tap clears; both keep the panel.
+    await page.locator('#graphCard .graph-jump', { hasText: 'Timeline' }).tap();
+    await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Timeline');
+    expect(await selected(page)).toEqual(['Timeline']);
+    await page.tap('#graphCenter');
+    const box = await boxOf(page);
+    await touches(page, 'touchStart', [{ x: box.x + 20, y: box.y + 20 }]);
+    await touches(page, 'touchEnd', []);
+    await page.waitForSelector('#graphCard', { state: 'detached' });
+    expect(await selected(page)).toEqual([]);
+    expect(await page.locator('#view-graph .gnode.dim').count()).toBe(0);
+    expect(await page.locator('#view-graph .gedge.faded').count()).toBe(0);
+    expect(await kept()).toBe(true);
+
+    // The redrawn card's open button opens the note.
+    await page.waitForTimeout(400);
+    await touches(page, 'touchStart', [await nodeAt(page, 'Budget')]);
+    await touches(page, 'touchEnd', []);
+    await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Budget');
+    expect(await kept()).toBe(true);
+    await page.tap('#graphOpen');
+    await page.waitForSelector('#editor.on .ed-title');
+    expect(await page.inputValue('#editor .ed-title')).toBe('Budget');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('pinch and wheel zoom about the fingers and the pointer; drags pan; a drag ending on a node selects nothing', async () => {
     const { page, errors, context } = await openGraph(twelve());
     const box = await boxOf(page);

@@ -7,7 +7,7 @@ import { fakeClock } from '../platform/clock/fake.ts';
 import { hapticsSlot } from '../platform/haptics/index.ts';
 import { fakeHaptics } from '../platform/haptics/fake.ts';
 import { graphUi, renderGraph, topTags } from './graph-view.ts';
-import { gnote } from './test-notes.ts';
+import { block, gnote } from './test-notes.ts';
 
 let view: HTMLElement;
 const texts = (sel: string): string[] => [...view.querySelectorAll(sel)].map((e) => e.textContent?.trim() ?? '');
@@ -54,6 +54,37 @@ describe('graph view state', () => {
     expect(selected()).toEqual([]);
     expect(view.querySelector('#graphCard')).toBeNull();
     expect(view.querySelectorAll('.gnode.dim')).toHaveLength(0);
+  });
+
+  const press = (id: string): void => {
+    view.querySelector(`[data-node="${id}"]`)?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  };
+
+  it('redraws only the drawing and the card for a selection while the notes are unchanged', () => {
+    show(hub());
+    const title = view.querySelector('.graph-title');
+    press('b');
+    expect(view.querySelector('.graph-title')).toBe(title);
+    expect(selected()).toEqual(['b']);
+    expect(texts('#graphCard .graph-card-title')).toEqual(['Beta']);
+    expect(texts('.gnode:not(.dim) .glabel').sort()).toEqual(['Alpha', 'Beta']);
+  });
+
+  // Each change is made in place, as the editor makes it; the next tap must draw the new notes.
+  it.each([
+    ['renamed', (n: Note[]) => { n[1]!.title = 'Beta two'; }, ['Alpha', 'Beta two', 'Gamma'], ['Alpha']],
+    ['edited', (n: Note[]) => { n[1]!.blocks.push(block({ text: '[[Gamma]]' })); n[1]!.updatedAt += 1; }, ['Alpha', 'Beta', 'Gamma'], ['Alpha', 'Beta']],
+    ['trashed', (n: Note[]) => { n[0]!.trashed = true; }, ['Beta', 'Gamma'], []],
+  ])('draws the whole view again for a selection after a note was %s', (_, change, labels, jumps) => {
+    const notes = hub();
+    show(notes);
+    const title = view.querySelector('.graph-title');
+    change(notes);
+    press('c');
+    expect(view.querySelector('.graph-title')).not.toBe(title);
+    expect(selected()).toEqual(['c']);
+    expect(texts('.gnode .glabel').sort()).toEqual(labels);
+    expect(texts('#graphCard .graph-jump').sort()).toEqual(jumps);
   });
 
   it('clears a filter whose tag no graph note carries any more', () => {
