@@ -40,6 +40,10 @@ async function main(): Promise<number> {
     let failed = 0;
     const min = minimums(process.argv.slice(2));
     console.log(`Lighthouse ${lhr.lighthouseVersion}, mobile preset, ${url}`);
+    // A run that could not measure says why instead of showing a score of 0.
+    if (lhr.runtimeError) console.log(`  run error: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const broken = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error');
+    for (const a of broken) console.log(`  audit error: ${a.id}: ${a.errorMessage ?? ''}`);
     for (const c of CATEGORIES) {
       const score = Math.round((lhr.categories[c]?.score ?? 0) * 100);
       const floor = min[c];
