@@ -22,7 +22,7 @@ const KEY_ROUNDS = 12;
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}textarea{width:90%;height:80px}
-</style></head><body><textarea id="floorText"></textarea><div id="floorCards"></div></body></html>`;
+</style></head><body><textarea id="floorText"></textarea><input id="floorSearch" type="search"><div id="floorHits"></div><div id="floorCards"></div></body></html>`;
 
 // Times every keydown and click to the frame after it, every readwrite commit, and the first cards.
 const PROBE = `(() => {
@@ -125,7 +125,7 @@ async function lastKey(page: Page, n: number): Promise<number[]> {
   return (await probe(page)).keys;
 }
 
-async function floors(ctx: BrowserContext, base: string, rate: number): Promise<{ key: number; cards: number; nav: number }> {
+async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; cards: number; scrolled: number; nav: number; search: number }> {
   const page = await ctx.newPage();
   await throttle(page, rate);
   const t0 = Date.now();
@@ -134,30 +134,80 @@ async function floors(ctx: BrowserContext, base: string, rate: number): Promise<
   const nav = await page.evaluate(() => performance.now());
   void t0;
   await page.focus('#floorText');
-  for (let i = 0; i < KEY_ROUNDS; i++) await page.keyboard.press('a');
+  // Spaced as the keys typed into the app are, so both land at the same points of a frame.
+  for (let i = 0; i < KEY_ROUNDS; i++) {
+    await page.keyboard.press('a');
+    await page.waitForTimeout(60);
+  }
   const key = median(await lastKey(page, KEY_ROUNDS));
-  // Sixty plain cards appended and painted: what one list step cannot go below.
+  // A marker step on a plain list: the marker is scrolled to, a visibility watcher with the
+  // app's look-ahead sees it, sixty plain cards are appended and painted. What one list step
+  // of the app cannot go below.
   const cards = await page.evaluate(async () => {
     const list = document.getElementById('floorCards')!;
     const times: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    const seen: number[] = [];
+    for (let round = 0; round < 12; round++) {
+      const marker = document.createElement('div');
+      marker.style.height = '1px';
+      list.append(marker);
       const t0 = performance.now();
+      let reached = NaN;
+      await new Promise<void>((done) => {
+        const io = new IntersectionObserver((entries) => {
+          const e = entries.find((x) => x.isIntersecting);
+          if (!e) return;
+          reached = e.time;
+          io.disconnect();
+          marker.remove();
+          const frag = document.createElement('div');
+          for (let i = 0; i < 60; i++) {
+            const d = document.createElement('div');
+            d.className = 'card';
+            d.textContent = `Card ${round * 60 + i} with a line of preview text that wraps onto a second line on a phone`;
+            frag.append(d);
+          }
+          list.append(frag);
+          requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(0); });
+        }, { rootMargin: '600px 0px' });
+        io.observe(marker);
+        marker.scrollIntoView();
+      });
+      const end = performance.now();
+      times.push(end - t0);
+      seen.push(end - reached);
+    }
+    return { scrolled: times.sort((a, b) => a - b)[6]!, seen: seen.sort((a, b) => a - b)[6]! };
+  });
+  // A search keystroke cannot go below a bare scan of the same notes' texts plus sixty plain
+  // cards painted: typed and spaced as in the app.
+  await page.evaluate((texts) => {
+    const lowered = texts.map((x) => x.toLowerCase());
+    const field = document.getElementById('floorSearch') as HTMLInputElement;
+    const box = document.getElementById('floorHits')!;
+    field.addEventListener('input', () => {
+      const q = field.value.toLowerCase();
+      const hits: number[] = [];
+      for (let i = 0; i < lowered.length; i++) if (lowered[i]!.includes(q)) hits.push(i);
       const frag = document.createDocumentFragment();
-      for (let i = 0; i < 60; i++) {
+      for (const i of hits.slice(0, 60)) {
         const d = document.createElement('div');
         d.className = 'card';
-        d.textContent = `Card ${round * 60 + i} with a line of preview text that wraps onto a second line on a phone`;
+        d.textContent = texts[i]!.slice(0, 180);
         frag.append(d);
       }
-      list.append(frag);
-      await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[2]!;
-  });
+      box.replaceChildren(frag);
+    });
+  }, searchTexts);
+  await page.focus('#floorSearch');
+  const s0 = (await probe(page)).keys.length;
+  for (const ch of 'meet') {
+    await page.keyboard.press(ch);
+    await page.waitForTimeout(120);
+  }
+  const search = median((await lastKey(page, s0 + 4)).slice(s0));
   await page.close();
-  return { key, cards, nav };
+  return { key, cards: cards.seen, scrolled: cards.scrolled, nav, search };
 }
 
 async function run(): Promise<void> {
@@ -175,6 +225,9 @@ async function run(): Promise<void> {
     ['5,000 notes', { ...TEXT_STATE, notes: 4999 }],
     ['5,000 notes + 200 pictures', { ...PHOTO_STATE, notes: 4999 }],
   ];
+  // What search scans: title, text and tags of the 5,000 notes.
+  const searchTexts = [bigNote(0), ...syntheticState({ ...TEXT_STATE, notes: 4999 }).notes]
+    .map((n) => [n.title, ...n.blocks.map((b) => b.text), ...n.tags].join(' '));
   try {
     const contexts = new Map<string, BrowserContext>();
     for (const [name, shape] of shapes) {
@@ -191,8 +244,8 @@ async function run(): Promise<void> {
     }
     for (const rate of RATES) {
       console.log(`\n-- CPU ${rate}x`);
-      const floor = await floors(contexts.get('0 notes')!, base, rate);
-      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; 60 plain cards appended and painted ${ms(floor.cards)}; navigation to a bare page painted ${ms(floor.nav)}`);
+      const floor = await floors(contexts.get('0 notes')!, base, rate, searchTexts);
+      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; marker step of 60 plain cards ${ms(floor.cards)} (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
       const starts = new Map<string, number>();
       for (const [name] of shapes) {
         const ctx = contexts.get(name)!;
@@ -281,7 +334,7 @@ async function run(): Promise<void> {
         await page.waitForTimeout(120);
       }
       const searchKeys = (await lastKey(page, s0 + 4)).slice(s0);
-      console.log(`search keystroke to painted results: ${ms(median(searchKeys))} (floor ${ms(floor.key)})`);
+      console.log(`search keystroke to painted results: ${ms(median(searchKeys))} (floor: scan plus 60 plain cards ${ms(floor.search)})`);
       await page.close();
 
       const home = await ctx.newPage();
@@ -289,11 +342,19 @@ async function run(): Promise<void> {
       await start(home, base);
       const steps = await home.evaluate(async () => {
         const out: number[] = [];
+        const seen: number[] = [];
         const cards = () => document.querySelectorAll('#view-home .card').length;
         for (let guard = 0; guard < 200; guard++) {
           const marker = document.getElementById('homeMore');
           if (!marker) break;
           const t0 = performance.now();
+          // When the marker came within the app's look-ahead: the step starts there.
+          let reached = NaN;
+          const io = new IntersectionObserver((entries) => {
+            const e = entries.find((x) => x.isIntersecting);
+            if (e) { reached = e.time; io.disconnect(); }
+          }, { rootMargin: '600px 0px' });
+          io.observe(marker);
           // Any change to the view's cards ends the step (a redraw or an append).
           const changed = new Promise<void>((r) => {
             const o = new MutationObserver(() => { o.disconnect(); r(); });
@@ -302,13 +363,18 @@ async function run(): Promise<void> {
           marker.scrollIntoView();
           await changed;
           await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
-          out.push(performance.now() - t0);
+          io.disconnect();
+          const end = performance.now();
+          out.push(end - t0);
+          seen.push(end - reached);
         }
-        return { out, total: cards() };
+        return { out, seen, total: cards() };
       });
       const s = steps.out;
       const q = Math.floor(s.length / 4);
-      console.log(`list-marker steps to card ${steps.total}: ${s.length} steps; first quarter ${ms(median(s.slice(0, q)))}, last quarter ${ms(median(s.slice(-q)))}, all ${ms(s.reduce((a, b) => a + b, 0))} (floor ${ms(floor.cards)} per 60 cards)`);
+      const quarters = (xs: number[]): string => `first quarter ${ms(median(xs.slice(0, q)))}, last quarter ${ms(median(xs.slice(-q)))}`;
+      console.log(`list-marker steps to card ${steps.total}: ${s.length} steps; marker in reach to painted: ${quarters(steps.seen)} (floor: plain list ${ms(floor.cards)})`);
+      console.log(`  scrolled to painted: ${quarters(s)}, all ${ms(s.reduce((a, b) => a + b, 0))} (floor: plain list ${ms(floor.scrolled)})`);
       await home.close();
     }
   } finally {

@@ -3,6 +3,7 @@
 // worked out after the user stops changing the note, in slices of less than a frame. A newer
 // request cancels an older one.
 import { activeNotes } from '../browse/notes.ts';
+import { whenIdle } from '../core/idle.ts';
 import type { Note } from '../core/types.ts';
 import { relatedKey, relatedRun, warmWordCounts } from './related.ts';
 
@@ -62,18 +63,18 @@ export function resetRelated(): void {
   last = null;
 }
 
-let warmTimer: ReturnType<typeof setTimeout> | undefined;
+let stopWarm: (() => void) | null = null;
 
 /**
- * After start, counts the words of every note in short slices, so the first note opened gets
- * its related notes without counting them all first.
+ * After start, counts the words of every note in idle slices, so the first note opened gets
+ * its related notes without counting them all first, and scrolling or typing meanwhile never
+ * waits behind it.
  */
 export function warmRelatedLater(): void {
-  if (warmTimer !== undefined) return;
-  const step = (): void => {
-    const t0 = performance.now();
-    const done = warmWordCounts(activeNotes(), () => performance.now() - t0 < RELATED_SLICE_MS);
-    warmTimer = done ? undefined : setTimeout(step, 0);
-  };
-  warmTimer = setTimeout(step, 0);
+  if (stopWarm) return;
+  stopWarm = whenIdle((more) => {
+    const done = warmWordCounts(activeNotes(), more);
+    if (done) stopWarm = null;
+    return done;
+  });
 }

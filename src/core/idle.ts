@@ -1,0 +1,42 @@
+// Background work that must never sit in front of the user's next frame (warming caches after
+// start): it runs in the web view's idle periods, a short slice at a time. Where idle periods
+// are not offered, timer slices of the same length stand in.
+
+/** Longest slice of background work in one task. */
+export const IDLE_SLICE_MS = 8;
+
+type IdleDeadline = { timeRemaining(): number };
+type IdleApi = {
+  requestIdleCallback?: (cb: (d: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Calls `step(more)` in idle slices until it returns true (done); `more()` tells whether the
+ * slice has time left. Returns a function that stops the work.
+ */
+export function whenIdle(step: (more: () => boolean) => boolean): () => void {
+  const api = globalThis as IdleApi;
+  let stopped = false;
+  let cancel = (): void => {};
+  const run = (deadline: IdleDeadline | null): void => {
+    if (stopped) return;
+    const t0 = performance.now();
+    const more = (): boolean => performance.now() - t0 < IDLE_SLICE_MS && (deadline === null || deadline.timeRemaining() > 0);
+    if (!step(more)) schedule();
+  };
+  const schedule = (): void => {
+    if (typeof api.requestIdleCallback === 'function' && typeof api.cancelIdleCallback === 'function') {
+      const id = api.requestIdleCallback(run);
+      cancel = () => api.cancelIdleCallback?.(id);
+    } else {
+      const id = setTimeout(() => run(null), 0);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  schedule();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
