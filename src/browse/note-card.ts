@@ -3,6 +3,7 @@ import { appendMarkup, html, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
+import { PERF_CHUNK } from '../core/shell.ts';
 import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../core/reminder-fields.ts';
@@ -81,13 +82,20 @@ export function bindCards(root: ParentNode): void {
 }
 
 /**
- * Appends the cards of `notes` to a card list as one block of their own and returns them.
- * A list laid out as one column of thousands of cards costs more to lay out with each step;
- * as a column of blocks of sixty, a step costs the same however long the list already is.
+ * The cards of `notes` in blocks of sixty. A list laid out as one column of thousands of cards
+ * costs more to lay out with each step; as a column of blocks that are each skipped while out
+ * of view, a step costs the same however long the list already is. The blocks, not the cards,
+ * skip: the browser watches every skipping element on every frame.
  */
+export function cardChunks(notes: readonly Note[]): Markup {
+  const out: Markup[] = [];
+  for (let i = 0; i < notes.length; i += PERF_CHUNK) out.push(html`<div class="cards-chunk">${notes.slice(i, i + PERF_CHUNK).map(noteCard)}</div>`);
+  return html`${out}`;
+}
+
+/** Appends the cards of `notes` to a card list in blocks of their own and returns the cards. */
 export function appendChunk(list: Element, notes: readonly Note[]): Element[] {
-  const [chunk] = appendMarkup(list, html`<div class="cards cards-chunk">${notes.map(noteCard)}</div>`);
-  return chunk ? [...chunk.children] : [];
+  return appendMarkup(list, cardChunks(notes)).flatMap((chunk) => [...chunk.children]);
 }
 
 /** Binds the given cards only (a list that grew by these). */

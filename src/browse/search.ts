@@ -7,7 +7,7 @@ import { PERF_CHUNK, bindPerfSentinel, perfSentinel } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
-import { appendChunk, bindCardList, bindCards, noteCard } from './note-card.ts';
+import { appendChunk, bindCardList, bindCards, cardChunks } from './note-card.ts';
 import { noteSearchText } from './note-text.ts';
 
 /** "text" is the body filter (the chip labelled Text); "body" is accepted as its other name. */
@@ -92,7 +92,7 @@ function resultsMarkup(): Markup {
     return html`<div class="empty"><p class="empty-t">${t('noResult')}</p><p class="empty-b">${t('noResultB')}</p></div>`;
   }
   return html`<button type="button" class="btn btn-secondary ask-results" id="searchAsk">${ic('spark')}<span>${t('askFromResults')}</span></button>
-<div class="cards" id="searchCards">${hits.slice(0, ui.searchLimit).map(noteCard)}</div>
+<div class="cards" id="searchCards">${cardChunks(hits.slice(0, ui.searchLimit))}</div>
 ${hits.length > ui.searchLimit ? perfSentinel(MARKER_ID) : null}`;
 }
 
