@@ -8,7 +8,7 @@ import { blankNote, newBlock, save, state } from '../core/state.ts';
 import type { Lang, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
-import { appendChunk, bindCardList, bindCards, cardChunks } from './note-card.ts';
+import { appendChunk, bindCardList, bindCards, cardList } from './note-card.ts';
 import { FIXED_FOLDERS, folderNotes, tagChips } from './notes.ts';
 
 const MARKER_ID = 'homeMore';
@@ -53,8 +53,8 @@ function listMarkup(notes: Note[]): Markup {
   drawn = { pinned, rest };
   const more = pinned.length > limit || rest.length > limit;
   return html`${hint}
-${pinned.length ? html`<h2 class="section-h">${t('pinned')}</h2><div class="cards" id="homePinned">${cardChunks(pinned.slice(0, limit))}</div>` : null}
-<h2 class="section-h">${t('recent')}</h2><div class="cards" id="homeRecent">${cardChunks(rest.slice(0, limit))}</div>
+${pinned.length ? html`<h2 class="section-h">${t('pinned')}</h2><div class="cards" id="homePinned">${cardList(pinned.slice(0, limit))}</div>` : null}
+<h2 class="section-h">${t('recent')}</h2><div class="cards" id="homeRecent">${cardList(rest.slice(0, limit))}</div>
 ${more ? perfSentinel(MARKER_ID) : null}`;
 }
 

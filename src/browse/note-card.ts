@@ -82,20 +82,29 @@ export function bindCards(root: ParentNode): void {
 }
 
 /**
- * The cards of `notes` in blocks of sixty. A list laid out as one column of thousands of cards
- * costs more to lay out with each step; as a column of blocks that are each skipped while out
- * of view, a step costs the same however long the list already is. The blocks, not the cards,
- * skip: the browser watches every skipping element on every frame.
+ * The cards of a list: the first sixty as they are, each skipped while out of view, the rest
+ * in blocks of sixty that are skipped as a whole. A list laid out as one column of thousands
+ * of cards costs more to lay out with each step, and the browser watches every skipping
+ * element on every frame: as a column of blocks, a step costs the same however long the list.
  */
-export function cardChunks(notes: readonly Note[]): Markup {
+export function cardList(notes: readonly Note[]): Markup {
+  return cardListOf(notes.map(noteCard));
+}
+
+/** cardList of cards whose markup is made already. */
+export function cardListOf(cards: readonly Markup[]): Markup {
+  return html`${cards.slice(0, PERF_CHUNK)}${cardChunks(cards.slice(PERF_CHUNK))}`;
+}
+
+function cardChunks(cards: readonly Markup[]): Markup {
   const out: Markup[] = [];
-  for (let i = 0; i < notes.length; i += PERF_CHUNK) out.push(html`<div class="cards-chunk">${notes.slice(i, i + PERF_CHUNK).map(noteCard)}</div>`);
+  for (let i = 0; i < cards.length; i += PERF_CHUNK) out.push(html`<div class="cards-chunk">${cards.slice(i, i + PERF_CHUNK)}</div>`);
   return html`${out}`;
 }
 
 /** Appends the cards of `notes` to a card list in blocks of their own and returns the cards. */
 export function appendChunk(list: Element, notes: readonly Note[]): Element[] {
-  return appendMarkup(list, cardChunks(notes)).flatMap((chunk) => [...chunk.children]);
+  return appendMarkup(list, cardChunks(notes.map(noteCard))).flatMap((chunk) => [...chunk.children]);
 }
 
 /** Binds the given cards only (a list that grew by these). */

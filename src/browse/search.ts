@@ -1,14 +1,16 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
 import { hooks } from '../core/hooks.ts';
-import { html, setMarkup, type Markup } from '../core/html.ts';
+import { appendMarkup, html, setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
+import { whenIdle } from '../core/idle.ts';
 import { PERF_CHUNK, bindPerfSentinel, perfSentinel } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
-import { appendChunk, bindCardList, bindCards, cardChunks } from './note-card.ts';
+import { appendChunk, bindCardList, bindCards, cardListOf, noteCard } from './note-card.ts';
 import { noteSearchText } from './note-text.ts';
+import { findHits, prepareHits, type Hits } from './search-hits.ts';
 
 /** "text" is the body filter (the chip labelled Text); "body" is accepted as its other name. */
 export type SearchFilterValue = SearchFilter | 'body';
@@ -18,21 +20,7 @@ const MARKER_ID = 'searchMore';
 
 /** Active notes whose title, body or tags (by filter) contain the trimmed, lowered query; newest change first. */
 export function searchNotes(query: string, filter: SearchFilterValue = ui.searchFilter): Note[] {
-  const q = query.trim().toLowerCase();
-  if (!q) return [];
-  const out: Note[] = [];
-  for (const n of state.notes) {
-    if (n.archived || n.trashed) continue;
-    const s = noteSearchText(n);
-    let hit: boolean;
-    if (filter === 'title') hit = s.title.includes(q);
-    else if (filter === 'tag') hit = s.tags.includes(q);
-    else if (filter === 'text' || filter === 'body') hit = s.all.slice(s.bodyStart, s.bodyEnd).includes(q);
-    else hit = s.all.includes(q);
-    if (hit) out.push(n);
-  }
-  // Stable sort: equal times keep note-list order; pinned notes get no precedence here.
-  return out.sort((a, b) => b.updatedAt - a.updatedAt);
+  return [...findHits(state.notes, query, filter).take(Infinity)];
 }
 
 /** Puts a query first in the recent searches, once, keeping at most eight. */
@@ -66,34 +54,112 @@ function chipsMarkup(): Markup {
 }
 
 /** The results as last drawn; a marker step appends their next cards. */
-let drawnHits: Note[] = [];
+let drawn: Hits | null = null;
+
+/** The hits of the field's query, found as far as the cards shown and one more (for the marker). */
+function currentHits(): readonly Note[] {
+  drawn = findHits(state.notes, ui.searchText, ui.searchFilter);
+  return drawn.take(ui.searchLimit + 1);
+}
 
 function growResults(el: HTMLElement): void {
   const from = ui.searchLimit;
   ui.searchLimit += PERF_CHUNK;
+  const hits = drawn?.take(ui.searchLimit + 1) ?? [];
   const box = el.querySelector('#searchCards');
-  const next = drawnHits.slice(from, ui.searchLimit);
+  const next = hits.slice(from, ui.searchLimit);
   if (box && next.length) bindCardList(appendChunk(box, next));
-  if (drawnHits.length > ui.searchLimit) bindPerfSentinel(MARKER_ID, () => growResults(el));
+  if (hits.length > ui.searchLimit) bindPerfSentinel(MARKER_ID, () => growResults(el));
   else el.querySelector(`#${MARKER_ID}`)?.remove();
 }
 
-function resultsMarkup(): Markup {
+/** The markup each result card was made from, so a redraw keeps the cards that would come out the same. */
+const cardMarkup = new WeakMap<Element, string>();
+
+function resultsMarkup(): { markup: Markup; cards: Markup[] } {
   if (!ui.searchText) {
+    drawn = null;
     const recent = state.recentSearches;
-    if (!recent.length) return html``;
-    return html`<h2 class="section-h">${t('searchRecent')}</h2><div class="recent-list">${recent.map(
+    if (!recent.length) return { markup: html``, cards: [] };
+    const markup = html`<h2 class="section-h">${t('searchRecent')}</h2><div class="recent-list">${recent.map(
       (r, i) => html`<button type="button" class="recent-row" data-recent="${i}">${ic('clock')}<b>${r}</b></button>`,
     )}</div>`;
+    return { markup, cards: [] };
   }
-  const hits = searchNotes(ui.searchText, ui.searchFilter);
-  drawnHits = hits;
+  const hits = currentHits();
   if (!hits.length) {
-    return html`<div class="empty"><p class="empty-t">${t('noResult')}</p><p class="empty-b">${t('noResultB')}</p></div>`;
+    return { markup: html`<div class="empty"><p class="empty-t">${t('noResult')}</p><p class="empty-b">${t('noResultB')}</p></div>`, cards: [] };
   }
-  return html`<button type="button" class="btn btn-secondary ask-results" id="searchAsk">${ic('spark')}<span>${t('askFromResults')}</span></button>
-<div class="cards" id="searchCards">${cardChunks(hits.slice(0, ui.searchLimit))}</div>
+  const cards = hits.slice(0, ui.searchLimit).map(noteCard);
+  const markup = html`<button type="button" class="btn btn-secondary ask-results" id="searchAsk">${ic('spark')}<span>${t('askFromResults')}</span></button>
+<div class="cards" id="searchCards">${cardListOf(cards)}</div>
 ${hits.length > ui.searchLimit ? perfSentinel(MARKER_ID) : null}`;
+  return { markup, cards };
+}
+
+/** Sets the results region anew and remembers what each card was made from. */
+function drawResults(el: HTMLElement, results: Element): void {
+  const { markup, cards } = resultsMarkup();
+  setMarkup(results, markup);
+  const shown = results.querySelectorAll('#searchCards .card[data-id]');
+  shown.forEach((card, i) => {
+    const m = cards[i];
+    if (m) cardMarkup.set(card, m.value);
+  });
+  bindResults(el);
+}
+
+/**
+ * Typing with results shown and results still to show: the cards that come out the same are
+ * kept where they are (parsed, styled and laid out already), the rest are made in one go, and
+ * the order is set with as few moves as it takes. Anything else draws the region anew.
+ */
+function redrawResults(el: HTMLElement, results: Element): void {
+  const box = results.querySelector('#searchCards');
+  const hits = box && ui.searchText ? currentHits() : [];
+  if (!box || !hits.length) {
+    drawResults(el, results);
+    return;
+  }
+  const notes = hits.slice(0, ui.searchLimit);
+  const marks = notes.map(noteCard);
+  const held = new Map<string, Element>();
+  for (const c of box.children) {
+    const id = c instanceof HTMLElement ? c.dataset.id : undefined;
+    if (id && cardMarkup.has(c)) held.set(id, c);
+  }
+  const want: (Element | undefined)[] = notes.map((n, i) => {
+    const c = held.get(n.id);
+    if (!c || cardMarkup.get(c) !== marks[i]?.value) return undefined;
+    held.delete(n.id);
+    return c;
+  });
+  const keep = new Set(want);
+  for (const c of [...box.children]) if (!keep.has(c)) c.remove();
+  const missing = want.flatMap((c, i) => (c ? [] : [i]));
+  if (missing.length) {
+    const made = appendMarkup(document.createElement('div'), html`${missing.map((i) => marks[i])}`);
+    missing.forEach((i, k) => {
+      const c = made[k];
+      const m = marks[i];
+      if (!c || !m) return;
+      cardMarkup.set(c, m.value);
+      want[i] = c;
+    });
+    bindCardList(made);
+  }
+  let at = box.firstElementChild;
+  for (const c of want) {
+    if (!c) continue;
+    if (c === at) at = at.nextElementSibling;
+    else box.insertBefore(c, at);
+  }
+  // A fresh marker: the old one's watcher would grow the list a second time.
+  results.querySelector(`#${MARKER_ID}`)?.remove();
+  if (hits.length > ui.searchLimit) {
+    appendMarkup(results, perfSentinel(MARKER_ID));
+    bindPerfSentinel(MARKER_ID, () => growResults(el));
+  }
 }
 
 function view(): HTMLElement | null {
@@ -109,7 +175,7 @@ export function renderSearch(): void {
   const caret = focused ? { start: old.selectionStart, end: old.selectionEnd } : null;
   setMarkup(
     el,
-    html`<div class="search">${barMarkup()}<div class="chips" role="group" id="searchChips">${chipsMarkup()}</div><div id="searchResults">${resultsMarkup()}</div></div>`,
+    html`<div class="search">${barMarkup()}<div class="chips" role="group" id="searchChips">${chipsMarkup()}</div><div id="searchResults"></div></div>`,
   );
   const input = el.querySelector<HTMLInputElement>('#searchInput');
   if (input) {
@@ -121,31 +187,41 @@ export function renderSearch(): void {
   }
   bindClear(el);
   bindChips(el);
-  bindResults(el);
+  const results = el.querySelector('#searchResults');
+  if (results) drawResults(el, results);
   if (!ui.searchText) warmSearchTexts();
 }
 
-const WARM_SLICE = 250;
-let warmTimer: ReturnType<typeof setTimeout> | null = null;
+let warming: (() => void) | null = null;
 
 /**
- * While the field is still empty, lowers the search texts of the notes a slice at a time,
- * so the first keystroke costs one scan like every later one instead of lowering them all.
+ * While the field is still empty, lowers the search texts of the notes in idle periods, so
+ * the first keystroke costs what every later one does instead of lowering them all.
  */
 function warmSearchTexts(): void {
-  if (warmTimer !== null) return;
+  if (warming) return;
   let i = 0;
-  const step = (): void => {
-    warmTimer = null;
+  warming = whenIdle((more) => {
     const notes = state.notes;
-    const end = Math.min(i + WARM_SLICE, notes.length);
-    for (; i < end; i++) {
-      const n = notes[i];
+    while (i < notes.length && more()) {
+      const n = notes[i++];
       if (n && !n.archived && !n.trashed) noteSearchText(n);
     }
-    if (i < notes.length) warmTimer = setTimeout(step, 0);
-  };
-  warmTimer = setTimeout(step, 0);
+    if (i < notes.length) return false;
+    prepareHits(notes);
+    warming = null;
+    return true;
+  });
+}
+
+/** Sets a region's markup unless it would come out the same; says whether it did. */
+const regionMarkup = new WeakMap<Element, string>();
+
+function setChanged(el: Element, m: Markup): boolean {
+  if (regionMarkup.get(el) === m.value) return false;
+  setMarkup(el, m);
+  regionMarkup.set(el, m.value);
+  return true;
 }
 
 /**
@@ -161,12 +237,9 @@ function redrawAroundField(): void {
     renderSearch();
     return;
   }
-  setMarkup(slot, clearMarkup() ?? html``);
-  setMarkup(chips, chipsMarkup());
-  setMarkup(results, resultsMarkup());
-  bindClear(el);
-  bindChips(el);
-  bindResults(el);
+  if (setChanged(slot, clearMarkup() ?? html``)) bindClear(el);
+  if (setChanged(chips, chipsMarkup())) bindChips(el);
+  redrawResults(el, results);
 }
 
 function focusAt(input: HTMLInputElement, start: number | null, end: number | null | undefined = start): void {
