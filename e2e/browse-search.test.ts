@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.ts';
+import { launch, longPress } from './browser.ts';
 import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
@@ -83,6 +83,62 @@ describe('search', () => {
     expect(await page.locator('#view-search img').count()).toBe(0);
     await page.waitForTimeout(200);
     expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('each keystroke shows what a fresh search shows, also after a note changed between keystrokes; kept cards stay the same elements and keep working', async () => {
+    // Words that hold each other, so every keystroke narrows the last query's hits.
+    const words = (i: number): string =>
+      [i % 2 === 0 ? 'place' : '', i % 3 === 0 ? 'plan' : '', i % 5 === 0 ? 'plane' : '', i % 7 === 0 ? 'planet' : ''].filter(Boolean).join(' ');
+    const seeded = Array.from({ length: 90 }, (_, i) => seedNote({ title: `Item ${i}`, text: words(i) || 'nothing' }));
+    const notes = seeded.map((n, i) => ({ title: n.title, text: words(i) || 'nothing', at: n.updatedAt as number }));
+    // The newest note, Item 89, holds none of the words until it is edited.
+    const expected = (q: string): string[] =>
+      notes.filter((n) => `${n.title} ${n.text}`.toLowerCase().includes(q)).sort((a, b) => b.at - a.at).slice(0, 60).map((n) => n.title);
+    const { page, errors, context } = await openSearch(seeded);
+    await page.keyboard.type('pla');
+    expect(await resultTitles(page)).toEqual(expected('pla'));
+    await page.evaluate(() => {
+      document.querySelectorAll<HTMLElement>('#searchResults .card').forEach((c) => { (c as HTMLElement & { __kept?: string }).__kept = c.dataset.id; });
+    });
+    await page.keyboard.type('n');
+    expect(await resultTitles(page)).toEqual(expected('plan'));
+    // Every card of a note still shown is the element it was.
+    const kept = await page.$$eval('#searchResults .card', (cs) => cs.filter((c) => (c as HTMLElement & { __kept?: string }).__kept === (c as HTMLElement).dataset.id).length);
+    expect(kept).toBe(expected('plan').filter((t) => expected('pla').includes(t)).length);
+    await longPress(page, page.locator('#searchResults .card').first());
+    expect(await page.locator('#sheetWrap .sheet-title').innerText()).toBe(expected('plan')[0]);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
+
+    // Edit the newest note so that it matches, then type on.
+    await page.tap('#bottomNav [data-view="home"]');
+    await page.locator('#view-home .card', { hasText: 'Item 89' }).tap();
+    await page.waitForSelector('#editor.on .ed-title');
+    await page.locator('#editor textarea.blk-text').first().fill('planet trip');
+    await page.tap('#editor [data-act="back"]');
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    notes[89] = { ...notes[89]!, text: 'planet trip', at: Number.MAX_SAFE_INTEGER };
+    await page.tap('#bottomNav [data-view="search"]');
+    await page.waitForFunction(() => document.activeElement?.id === 'searchInput');
+    expect(await resultTitles(page)).toEqual(expected('plan'));
+    await page.keyboard.type('e');
+    expect(await resultTitles(page)).toEqual(expected('plane'));
+    expect((await resultTitles(page))[0]).toBe('Item 89');
+    // A result archived from its menu leaves the results of the next keystroke.
+    const item70 = page.locator('#searchResults .card', { hasText: 'Item 70' });
+    await item70.evaluate((c) => c.scrollIntoView({ block: 'center' }));
+    await longPress(page, item70);
+    await page.locator('#sheetWrap .menu-row', { hasText: 'Archive' }).tap();
+    await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
+    notes.splice(70, 1);
+    await page.locator('#searchInput').focus();
+    await page.keyboard.type('t');
+    expect(await resultTitles(page)).toEqual(expected('planet'));
+    await page.locator('#searchResults .card').first().tap();
+    await page.waitForSelector('#editor.on .ed-title');
+    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Item 89');
     expect(errors).toEqual([]);
     await context.close();
   });
