@@ -111,28 +111,54 @@ export function relatedSection(note: Note, notes: readonly Note[] = relatedNotes
   return cardsSection(t('related'), notes, 'ed-related');
 }
 
-/** The editor's markup; with `rowsApart` the block rows are left out (the caller puts them in). */
-export function editorMarkup(note: Note, rowsApart = false): Markup {
+/** The related-notes slot as it shows the last related notes worked out for the note. */
+export function relatedSlot(note: Note): Markup {
+  return html`<div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>`;
+}
+
+/**
+ * The parts of the editor layer, each the markup of one element (or null when not shown): the
+ * layer holds head, scroller, stats and tools; the scroller holds the parts around the block
+ * rows. The editor redraws a part only when its markup changed.
+ */
+export type EditorParts = {
+  head: Markup;
+  above: (Markup | null)[];
+  below: (Markup | null)[];
+  stats: Markup;
+  tools: Markup;
+};
+
+export function editorParts(note: Note): EditorParts {
   const words = noteWords(note);
-  return html`<div class="ed-head">
+  const bar = hooks.reminderBar(note);
+  return {
+    head: html`<div class="ed-head">
 <button type="button" class="icon-btn" data-act="back" aria-label="${t('backLabel')}">${ic('back')}</button>
 <span class="ed-edited">${t('edited')} ${fmtDate(note.updatedAt)}</span>
 <button type="button" class="icon-btn${note.pinned ? ' on' : ''}" data-act="pin" aria-label="${note.pinned ? t('unpin') : t('pin')}" aria-pressed="${note.pinned ? 'true' : 'false'}">${ic('pin')}</button>
 <button type="button" class="icon-btn" data-act="ai" aria-label="${t('aiMenuLabel')}">${ic('spark')}</button>
 <button type="button" class="icon-btn" data-act="menu" aria-label="${t('noteMenu')}">${ic('more')}</button>
-</div>
-<div class="ed-scroll">
-<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
-${note.title}</textarea>
-<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
-${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
-${hooks.reminderBar(note)}
-<div class="ed-blocks">${rowsApart ? null : note.blocks.map(blockRow)}</div>
-<div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>
-${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}
-</div>
-<div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>
-<div class="ed-tools" role="toolbar">${TOOLS.map(
-    (tool) => html`<button type="button" class="icon-btn" data-tool="${tool.name}" aria-label="${t(tool.label)}" title="${t(tool.label)}">${ic(tool.name)}</button>`,
-  )}</div>`;
+</div>`,
+    above: [
+      html`<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
+${note.title}</textarea>`,
+      html`<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">`,
+      state.settings.blockHintSeen
+        ? null
+        : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`,
+      bar && bar.value.trim() ? bar : null,
+    ],
+    below: [relatedSlot(note), cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')],
+    stats: html`<div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>`,
+    tools: html`<div class="ed-tools" role="toolbar">${TOOLS.map(
+      (tool) => html`<button type="button" class="icon-btn" data-tool="${tool.name}" aria-label="${t(tool.label)}" title="${t(tool.label)}">${ic(tool.name)}</button>`,
+    )}</div>`,
+  };
+}
+
+/** The editor layer's whole markup. */
+export function editorMarkup(note: Note): Markup {
+  const p = editorParts(note);
+  return html`${p.head}<div class="ed-scroll">${p.above}<div class="ed-blocks">${note.blocks.map(blockRow)}</div>${p.below}</div>${p.stats}${p.tools}`;
 }
