@@ -1,10 +1,9 @@
 // Markup of the editor layer. Everything the user typed reaches the page through the html tag.
 import { fmtDate } from '../browse/dates.ts';
 import { noteCard } from '../browse/note-card.ts';
-import { noteWords } from '../browse/note-text.ts';
 import { activeNotes } from '../browse/notes.ts';
 import { html, type Markup } from '../core/html.ts';
-import { t, type TextKey } from '../core/i18n/index.ts';
+import { lang, t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { safeDataUrl, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
@@ -95,7 +94,22 @@ function blockContent(block: Block): Markup {
   }
 }
 
+// Text rows are drawn from few fields; a redraw of a long note asks for every row again.
+type Drawn = { lang: string; type: Block['type']; text: string; checked: boolean; row: Markup };
+const drawnRows = new WeakMap<Block, Drawn>();
+const TEXT_ROWS: ReadonlySet<Block['type']> = new Set(['p', 'h', 'quote', 'todo', 'divider']);
+
 export function blockRow(block: Block): Markup {
+  if (!TEXT_ROWS.has(block.type)) return rowOf(block);
+  const language = lang();
+  const hit = drawnRows.get(block);
+  if (hit && hit.lang === language && hit.type === block.type && hit.text === block.text && hit.checked === !!block.checked) return hit.row;
+  const row = rowOf(block);
+  drawnRows.set(block, { lang: language, type: block.type, text: block.text, checked: !!block.checked, row });
+  return row;
+}
+
+function rowOf(block: Block): Markup {
   return html`<div class="blk is-${block.type}" data-bid="${block.id}">
 <button type="button" class="blk-handle" aria-label="${t('blockMenu')}">⠿</button>
 <div class="blk-body">${blockContent(block)}</div>
@@ -129,8 +143,34 @@ export type EditorParts = {
   tools: Markup;
 };
 
+// The word count is the title's words plus each block's (the note's text joins the blocks with
+// line breaks, so no word runs across two); a text block's count is kept while its text stays.
+const counted = new WeakMap<Block, { text: string; caption: string; words: number }>();
+
+function wordsIn(s: string): number {
+  const trimmed = s.trim();
+  return trimmed ? trimmed.split(/\s+/).length : 0;
+}
+
+function blockWords(b: Block): number {
+  if (b.type === 'table') return (b.rows ?? []).reduce((n, row) => n + row.reduce((m, cell) => m + wordsIn(cell), 0), 0);
+  const text = b.text ?? '';
+  const caption = b.caption ?? '';
+  const hit = counted.get(b);
+  if (hit && hit.text === text && hit.caption === caption) return hit.words;
+  const words = wordsIn(text) + wordsIn(caption);
+  counted.set(b, { text, caption, words });
+  return words;
+}
+
+function wordsOf(note: Note): number {
+  let words = wordsIn(note.title);
+  for (const b of note.blocks) words += blockWords(b);
+  return words;
+}
+
 export function editorParts(note: Note): EditorParts {
-  const words = noteWords(note);
+  const words = wordsOf(note);
   const bar = hooks.reminderBar(note);
   return {
     head: html`<div class="ed-head">

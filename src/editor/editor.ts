@@ -127,11 +127,19 @@ type Anchor = { bid: string; offset: number };
 /** The first block row showing at the top of the editor, and how far below the top it starts. */
 function scrollAnchor(scroller: HTMLElement): Anchor | null {
   const top = scroller.getBoundingClientRect().top;
-  for (const row of scroller.querySelectorAll<HTMLElement>('.ed-blocks > .blk[data-bid]')) {
-    const r = row.getBoundingClientRect();
-    if (r.bottom > top) return r.top > top + scroller.clientHeight ? null : { bid: row.dataset.bid ?? '', offset: r.top - top };
+  const rows = scroller.querySelector(':scope > .ed-blocks')?.children ?? [];
+  // Rows stand in order, so the first one reaching below the top is found by halving.
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+    else lo = mid + 1;
   }
-  return null;
+  const row = rows[lo];
+  if (!(row instanceof HTMLElement)) return null;
+  const r = row.getBoundingClientRect();
+  return r.top > top + scroller.clientHeight ? null : { bid: row.dataset.bid ?? '', offset: r.top - top };
 }
 
 function holdAnchor(scroller: HTMLElement, anchor: Anchor): void {
