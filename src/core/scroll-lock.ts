@@ -23,7 +23,7 @@ export function anyLayerShown(): boolean {
 }
 
 /** Layers that cover the whole page with an opaque background. */
-const OPAQUE_LAYERS = ['editor', 'photoViewer', 'onboard', 'lock'] as const;
+const OPAQUE_LAYERS = ['editor', 'photoViewer', 'lock'] as const;
 
 export function syncScrollLock(): void {
   const shown = anyLayerShown();

@@ -94,18 +94,23 @@ function blockContent(block: Block): Markup {
   }
 }
 
-// Text rows are drawn from few fields; a redraw of a long note asks for every row again.
-type Drawn = { lang: string; type: Block['type']; text: string; checked: boolean; row: Markup };
+// Text and picture rows are drawn from the few fields below; a redraw of a long note asks for
+// every row again, and a picture's markup holds all of its data.
+type Drawn = Pick<Block, 'id' | 'type' | 'text' | 'checked' | 'caption' | 'dataUrl'> & { lang: string; row: Markup };
 const drawnRows = new WeakMap<Block, Drawn>();
-const TEXT_ROWS: ReadonlySet<Block['type']> = new Set(['p', 'h', 'quote', 'todo', 'divider']);
+const KEPT_ROWS: ReadonlySet<Block['type']> = new Set(['p', 'h', 'quote', 'todo', 'divider', 'image']);
 
 export function blockRow(block: Block): Markup {
-  if (!TEXT_ROWS.has(block.type)) return rowOf(block);
+  if (!KEPT_ROWS.has(block.type)) return rowOf(block);
   const language = lang();
   const hit = drawnRows.get(block);
-  if (hit && hit.lang === language && hit.type === block.type && hit.text === block.text && hit.checked === !!block.checked) return hit.row;
+  if (
+    hit && hit.lang === language && hit.id === block.id && hit.type === block.type && hit.text === block.text &&
+    hit.checked === block.checked && hit.caption === block.caption && hit.dataUrl === block.dataUrl
+  ) return hit.row;
   const row = rowOf(block);
-  drawnRows.set(block, { lang: language, type: block.type, text: block.text, checked: !!block.checked, row });
+  const { id, type, text, checked, caption, dataUrl } = block;
+  drawnRows.set(block, { id, type, text, checked, caption, dataUrl, lang: language, row });
   return row;
 }
 
@@ -169,9 +174,23 @@ function wordsOf(note: Note): number {
   return words;
 }
 
-export function editorParts(note: Note): EditorParts {
-  const words = wordsOf(note);
+/** The parts above the block rows: what they hold moves the rows. */
+export function partsAbove(note: Note): (Markup | null)[] {
   const bar = hooks.reminderBar(note);
+  return [
+    html`<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
+${note.title}</textarea>`,
+    html`<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">`,
+    state.settings.blockHintSeen
+      ? null
+      : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`,
+    bar && bar.value.trim() ? bar : null,
+  ];
+}
+
+/** The parts around the scroller and below the block rows. */
+export function partsAround(note: Note): Omit<EditorParts, 'above'> {
+  const words = wordsOf(note);
   return {
     head: html`<div class="ed-head">
 <button type="button" class="icon-btn" data-act="back" aria-label="${t('backLabel')}">${ic('back')}</button>
@@ -180,21 +199,16 @@ export function editorParts(note: Note): EditorParts {
 <button type="button" class="icon-btn" data-act="ai" aria-label="${t('aiMenuLabel')}">${ic('spark')}</button>
 <button type="button" class="icon-btn" data-act="menu" aria-label="${t('noteMenu')}">${ic('more')}</button>
 </div>`,
-    above: [
-      html`<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
-${note.title}</textarea>`,
-      html`<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">`,
-      state.settings.blockHintSeen
-        ? null
-        : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`,
-      bar && bar.value.trim() ? bar : null,
-    ],
     below: [relatedSlot(note), cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')],
     stats: html`<div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>`,
     tools: html`<div class="ed-tools" role="toolbar">${TOOLS.map(
       (tool) => html`<button type="button" class="icon-btn" data-tool="${tool.name}" aria-label="${t(tool.label)}" title="${t(tool.label)}">${ic(tool.name)}</button>`,
     )}</div>`,
   };
+}
+
+export function editorParts(note: Note): EditorParts {
+  return { ...partsAround(note), above: partsAbove(note) };
 }
 
 /** The editor layer's whole markup. */

@@ -2,7 +2,7 @@
 // block-ops.ts and are offered here too.
 import { bindCards } from '../browse/note-card.ts';
 import { renderAll } from '../core/shell.ts';
-import { html, markDrawn, patchChildren, setMarkup, type Markup } from '../core/html.ts';
+import { html, markDrawn, patchChildren, setMarkup, type Child, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
 import { blankNote, picturesAreReady, picturesReady, save, state } from '../core/state.ts';
@@ -11,7 +11,7 @@ import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { curNote, editorEl, findNote } from './block-ops.ts';
 import { bindEditor, commitFocusedField, fitTextAreas } from './editor-events.ts';
-import { blockRow, editorParts, relatedSection, relatedSlot } from './editor-view.ts';
+import { blockRow, partsAbove, partsAround, relatedSection, relatedSlot } from './editor-view.ts';
 import { refreshRelated } from './related-later.ts';
 import { isEmptyNote } from './note-stats.ts';
 import { initSketch } from './sketch.ts';
@@ -70,8 +70,10 @@ let drawnNote: Note | null = null;
 
 /**
  * Draws the layer for the note being edited. For the same note only the parts and block rows
- * whose markup changed are drawn again (the rest, and the scroll, stay as they are); another
- * note is drawn from scratch.
+ * whose markup changed are drawn again (the rest, and the scroll, stay as they are), and the
+ * parts that do not move the rows (head, statistics, related notes, backlinks, tools) follow
+ * right after the next frame, so Enter or a checkbox paints its row first. Another note is
+ * drawn whole at once.
  */
 export function renderEditor(): void {
   const note = curNote();
@@ -88,12 +90,14 @@ export function renderEditor(): void {
   const blocks = scroller.querySelector<HTMLElement>(':scope > .ed-blocks')!;
   // Sketch rows are always new: their drawing surface is set up per draw.
   patchChildren(blocks, note.blocks.map((b) => (b.type === 'sketch' ? { fresh: blockRow(b) } : blockRow(b))));
-  const parts = editorParts(note);
-  const shown = (m: Markup | null): m is Markup => m !== null;
-  patchChildren(scroller, [...parts.above.filter(shown), { keep: blocks }, ...parts.below.filter(shown)]);
-  patchChildren(el, [parts.head, { keep: scroller }, parts.stats, parts.tools]);
+  const after: Child[] = [];
+  for (let next = blocks.nextElementSibling; next; next = next.nextElementSibling) after.push({ keep: next });
+  patchChildren(scroller, [...partsAbove(note).filter(shown), { keep: blocks }, ...after]);
   ui.lastEditorId = note.id;
   drawnNote = note;
+  const job = ++restJob;
+  if (same) requestAnimationFrame(() => setTimeout(() => job === restJob && drawRest(el, note), 0));
+  else drawRest(el, note);
   bindEditor(el, note);
   fitTextAreas(el);
   for (const surface of blocks.querySelectorAll<HTMLCanvasElement>('canvas.sketch-surface')) {
@@ -108,6 +112,23 @@ export function renderEditor(): void {
       if (scroller.isConnected) holdAnchor(scroller, anchor);
     });
   }
+}
+
+let restJob = 0;
+
+const shown = (m: Markup | null): m is Markup => m !== null;
+
+/** Draws the parts of the layer that do not move the block rows. */
+function drawRest(el: HTMLElement, note: Note): void {
+  const scroller = el.querySelector<HTMLElement>(':scope > .ed-scroll');
+  const blocks = scroller?.querySelector<HTMLElement>(':scope > .ed-blocks');
+  if (!scroller || !blocks || ui.editingId !== note.id || drawnNote !== note) return;
+  const parts = partsAround(note);
+  const upTo: Child[] = [];
+  for (let prev = scroller.firstElementChild; prev && prev !== blocks; prev = prev.nextElementSibling) upTo.push({ keep: prev });
+  patchChildren(scroller, [...upTo, { keep: blocks }, ...parts.below.filter(shown)]);
+  patchChildren(el, [parts.head, { keep: scroller }, parts.stats, parts.tools]);
+  bindCards(el);
 }
 
 /** Fills the related-notes slot when the note's related notes are (re)worked out. */
