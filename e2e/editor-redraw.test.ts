@@ -34,8 +34,8 @@ describe('editor redraw', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('new');
     expect(await texts()).toEqual(['one', 'two', 'new', 'three', 'four', 'task']);
-    // The new row and the one typed into since the last draw are drawn anew; the others are kept.
-    expect(await marks()).toEqual([0, 1, null, 2, 3, null]);
+    // Only the new row is drawn; the others are kept, also the one typed into since the last draw.
+    expect(await marks()).toEqual([0, 1, null, 2, 3, 4]);
 
     await tag();
     await page.keyboard.press('Control+A');
@@ -47,7 +47,15 @@ describe('editor redraw', () => {
     await tag();
     await page.locator(`${rows} input.blk-check`).click();
     expect(await page.locator(`${rows} input.blk-check`).isChecked()).toBe(true);
-    expect(await marks()).toEqual([0, 1, 2, 3, null]);
+    // The checked row stays too: its box keeps the focus and its text is struck through.
+    expect(await marks()).toEqual([0, 1, 2, 3, 4]);
+    expect(await page.evaluate(() => document.activeElement?.matches('.blk.is-todo input.blk-check'))).toBe(true);
+    expect(await page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
+    // Drawn from scratch (the note opened again), the row shows the same.
+    await page.locator('#editor [data-act="back"]').click();
+    await page.locator('#view-home .card').first().click();
+    await page.waitForSelector(`${rows} input.blk-check:checked`);
+    expect(await page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -56,3 +56,60 @@ export function appendMarkup(el: Element, m: Markup): Element[] {
   el.append(tpl.content);
   return added;
 }
+
+/** The markup each element placed by patchChildren was drawn from. */
+const drawnFrom = new WeakMap<Element, string>();
+
+/**
+ * A child for patchChildren: the markup of one element (an element already drawn from the same
+ * markup is kept instead of parsed again), `{ fresh }` markup that is always parsed anew, or
+ * `{ keep }` an element that stays as it is.
+ */
+export type Child = Markup | { readonly fresh: Markup } | { readonly keep: Element };
+
+function parseOne(m: Markup): Element {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = trustedHtml(m.value);
+  const el = tpl.content.firstElementChild;
+  if (!el || tpl.content.childElementCount !== 1) throw new Error('patchChildren takes the markup of one element per child');
+  return el;
+}
+
+/**
+ * Makes the element children of `parent` the given children, in order, and returns them. Only
+ * children whose markup changed are parsed, inserted or removed: with a long list, parsing and
+ * laying out every element again is most of the cost of a redraw. An element whose drawn state
+ * changed in place without a redraw must be marked with markDrawn, or it is drawn again.
+ */
+export function patchChildren(parent: Element, children: readonly Child[]): Element[] {
+  const old = new Map<string, Element[]>();
+  for (const el of parent.children) {
+    const m = drawnFrom.get(el);
+    if (m === undefined) continue;
+    const list = old.get(m);
+    if (list) list.push(el);
+    else old.set(m, [el]);
+  }
+  const placed = children.map((child) => {
+    if ('keep' in child) return child.keep;
+    if ('fresh' in child) return parseOne(child.fresh);
+    const el = old.get(child.value)?.shift() ?? parseOne(child);
+    drawnFrom.set(el, child.value);
+    return el;
+  });
+  const wanted = new Set(placed);
+  let cursor = parent.firstElementChild;
+  for (const el of placed) {
+    // Elements going away are passed over, so the ones after them are not moved.
+    while (cursor && cursor !== el && !wanted.has(cursor)) cursor = cursor.nextElementSibling;
+    if (el === cursor) cursor = cursor.nextElementSibling;
+    else parent.insertBefore(el, cursor);
+  }
+  for (const el of [...parent.children]) if (!wanted.has(el)) el.remove();
+  return placed;
+}
+
+/** Tells patchChildren that `el` now shows what `m` draws (its state was changed in place). */
+export function markDrawn(el: Element, m: Markup): void {
+  drawnFrom.set(el, m.value);
+}

@@ -144,9 +144,17 @@ function drawing(name: string): string {
 }
 
 /** An icon's svg; a name not in the table gives an empty svg of the same size so layouts hold. */
+const drawn = new Map<string, Markup>();
+
 export function ic(name: IconName | (string & {}), cls = ''): Markup {
+  // Redraws ask for the same icons again and again; their markup never changes.
+  const key = `${name} ${cls}`;
+  const hit = drawn.get(key);
+  if (hit) return hit;
   const klass = cls ? `ic ${cls}` : 'ic';
-  return html`<svg class="${klass}" viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${raw(drawing(name))}</svg>`;
+  const m = html`<svg class="${klass}" viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${raw(drawing(name))}</svg>`;
+  drawn.set(key, m);
+  return m;
 }
 
 // A note page with a spark on the accent tile; the same drawing is the favicon.

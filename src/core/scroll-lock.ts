@@ -22,9 +22,15 @@ export function anyLayerShown(): boolean {
   return WATCHED_LAYERS.some(layerShown);
 }
 
+/** Layers that cover the whole page with an opaque background. */
+const OPAQUE_LAYERS = ['editor', 'photoViewer', 'lock'] as const;
+
 export function syncScrollLock(): void {
   const shown = anyLayerShown();
   const body = document.body;
+  // The page under an opaque layer is not drawn at all: every frame of typing in the editor
+  // would otherwise also check and paint the list beneath it. Its rendering is kept for Back.
+  body.classList.toggle('covered', OPAQUE_LAYERS.some(layerShown));
   if (shown && lock.offset === null) {
     const y = window.scrollY || document.documentElement.scrollTop || 0;
     lock.offset = y;

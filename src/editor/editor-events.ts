@@ -3,6 +3,7 @@
 import { bindCards } from '../browse/note-card.ts';
 import { noteMenu } from '../browse/note-menu.ts';
 import { hooks } from '../core/hooks.ts';
+import { markDrawn } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { state, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -11,6 +12,7 @@ import { haptic } from '../settings/haptics.ts';
 import { blockMenu, slashMenu, toolAction } from './block-commands.ts';
 import { emptyTable } from './convert.ts';
 import { curNote, editorEl, findNote, focusBlock, insertBlockAfter, removeEmptyBlock, reorderBlocks } from './block-ops.ts';
+import { blockRow } from './editor-view.ts';
 import { parseTags, tagsFieldText } from './tags.ts';
 
 export const LONG_PRESS_MS = 420;
@@ -51,12 +53,17 @@ function blockAt(el: Element | null): Target | undefined {
   return block ? { note, block, row } : undefined;
 }
 
-const bound = new WeakSet<HTMLElement>();
+const bound = new WeakSet<Element>();
 
-/** Binds the layer's handlers (once per element) and the parts drawn by other subsystems. */
+/** Binds the layer's handlers and the parts drawn by other subsystems, each element once. */
 export function bindEditor(el: HTMLElement, note: Note): void {
   bindCards(el);
-  hooks.bindReminderBar(el, note);
+  // A reminder bar left in place by a redraw is bound already.
+  const bar = el.querySelector('#reminderBar');
+  if (bar && !bound.has(bar)) {
+    bound.add(bar);
+    hooks.bindReminderBar(bar, note);
+  }
   if (bound.has(el)) return;
   bound.add(el);
   el.addEventListener('input', onInput);
@@ -103,6 +110,8 @@ function onInput(e: Event): void {
   }
   target.block.text = field.value;
   fit(field);
+  // The row shows its block as drawn anew would: a redraw keeps it (and the caret).
+  markDrawn(target.row, blockRow(target.block));
   touch(note);
 }
 
@@ -122,6 +131,9 @@ function onChange(e: Event): void {
   const target = blockAt(field);
   if (target && field.classList.contains('blk-check')) {
     target.block.checked = field.checked;
+    // Only the text's strike-through is left to show; the row stays, and the box keeps the focus.
+    target.row.querySelector('textarea.blk-text')?.classList.toggle('done', field.checked);
+    markDrawn(target.row, blockRow(target.block));
     touch(note);
     hooks.renderEditor();
   }

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setMarkup } from '../core/html.ts';
 import { blankNote, newBlock, replaceState, defaultState, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
-import { blockRow, editorMarkup, TOOLS } from './editor-view.ts';
+import { noteWords } from '../browse/note-text.ts';
+import { blockRow, editorMarkup, editorParts, TOOLS } from './editor-view.ts';
 
 const EVIL = '<img src=x onerror="globalThis.hit=1"><b>x</b>';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -82,4 +83,44 @@ describe('editor markup', () => {
     expect(el.querySelector('.ed-hint')).toBeNull();
     expect(el.querySelector('.ed-stats')?.textContent).toBe('300 words · 2 min read · 1 blocks');
   });
+
+  it('counts the words of the whole note, also after its blocks changed in place', () => {
+    const note: Note = {
+      ...blankNote(),
+      title: '  Trip  plan ',
+      blocks: [
+        block('p', { text: 'one two\nthree' }),
+        block('h', { text: '' }),
+        block('todo', { text: 'buy\tmilk', checked: true }),
+        block('quote', { text: '  ' }),
+        block('table', { rows: [['a b', ''], ['c', 'd e f']] }),
+        block('image', { dataUrl: PNG, caption: 'by the sea' }),
+        block('link', { text: 'see there', targetId: 'x' }),
+        block('divider'),
+      ],
+    };
+    const stats = (): string | null | undefined => draw(editorParts(note).stats).textContent;
+    const expected = (): string => `${noteWords(note)} words`;
+    expect(stats()).toContain(expected());
+    note.blocks[0]!.text = 'one';
+    note.blocks[4]!.rows![1]![1] = '';
+    note.blocks.push(block('p', { text: 'more words here' }));
+    note.title = '';
+    note.updatedAt += 1;
+    expect(stats()).toContain(expected());
+    expect(noteWords(note)).toBe(14);
+  });
+
+  it('draws each part of the layer as one element', () => {
+    const note: Note = { ...blankNote(), reminderAt: Date.UTC(2030, 0, 1), blocks: [block('p', { text: 'x' })] };
+    state.notes.push(note);
+    const p = editorParts(note);
+    for (const m of [p.head, ...p.above, ...p.below, p.stats, p.tools]) {
+      if (m === null) continue;
+      const box = document.createElement('template');
+      setMarkup(box, m);
+      expect(box.content.childElementCount).toBe(1);
+    }
+  });
 });
+

@@ -1,10 +1,9 @@
 // Markup of the editor layer. Everything the user typed reaches the page through the html tag.
 import { fmtDate } from '../browse/dates.ts';
 import { noteCard } from '../browse/note-card.ts';
-import { noteWords } from '../browse/note-text.ts';
 import { activeNotes } from '../browse/notes.ts';
 import { html, type Markup } from '../core/html.ts';
-import { t, type TextKey } from '../core/i18n/index.ts';
+import { lang, t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { safeDataUrl, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
@@ -95,7 +94,27 @@ function blockContent(block: Block): Markup {
   }
 }
 
+// Text and picture rows are drawn from the few fields below; a redraw of a long note asks for
+// every row again, and a picture's markup holds all of its data.
+type Drawn = Pick<Block, 'id' | 'type' | 'text' | 'checked' | 'caption' | 'dataUrl'> & { lang: string; row: Markup };
+const drawnRows = new WeakMap<Block, Drawn>();
+const KEPT_ROWS: ReadonlySet<Block['type']> = new Set(['p', 'h', 'quote', 'todo', 'divider', 'image']);
+
 export function blockRow(block: Block): Markup {
+  if (!KEPT_ROWS.has(block.type)) return rowOf(block);
+  const language = lang();
+  const hit = drawnRows.get(block);
+  if (
+    hit && hit.lang === language && hit.id === block.id && hit.type === block.type && hit.text === block.text &&
+    hit.checked === block.checked && hit.caption === block.caption && hit.dataUrl === block.dataUrl
+  ) return hit.row;
+  const row = rowOf(block);
+  const { id, type, text, checked, caption, dataUrl } = block;
+  drawnRows.set(block, { id, type, text, checked, caption, dataUrl, lang: language, row });
+  return row;
+}
+
+function rowOf(block: Block): Markup {
   return html`<div class="blk is-${block.type}" data-bid="${block.id}">
 <button type="button" class="blk-handle" aria-label="${t('blockMenu')}">⠿</button>
 <div class="blk-body">${blockContent(block)}</div>
@@ -111,28 +130,89 @@ export function relatedSection(note: Note, notes: readonly Note[] = relatedNotes
   return cardsSection(t('related'), notes, 'ed-related');
 }
 
-/** The editor's markup; with `rowsApart` the block rows are left out (the caller puts them in). */
-export function editorMarkup(note: Note, rowsApart = false): Markup {
-  const words = noteWords(note);
-  return html`<div class="ed-head">
+/** The related-notes slot as it shows the last related notes worked out for the note. */
+export function relatedSlot(note: Note): Markup {
+  return html`<div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>`;
+}
+
+/**
+ * The parts of the editor layer, each the markup of one element (or null when not shown): the
+ * layer holds head, scroller, stats and tools; the scroller holds the parts around the block
+ * rows. The editor redraws a part only when its markup changed.
+ */
+export type EditorParts = {
+  head: Markup;
+  above: (Markup | null)[];
+  below: (Markup | null)[];
+  stats: Markup;
+  tools: Markup;
+};
+
+// The word count is the title's words plus each block's (the note's text joins the blocks with
+// line breaks, so no word runs across two); a text block's count is kept while its text stays.
+const counted = new WeakMap<Block, { text: string; caption: string; words: number }>();
+
+function wordsIn(s: string): number {
+  const trimmed = s.trim();
+  return trimmed ? trimmed.split(/\s+/).length : 0;
+}
+
+function blockWords(b: Block): number {
+  if (b.type === 'table') return (b.rows ?? []).reduce((n, row) => n + row.reduce((m, cell) => m + wordsIn(cell), 0), 0);
+  const text = b.text ?? '';
+  const caption = b.caption ?? '';
+  const hit = counted.get(b);
+  if (hit && hit.text === text && hit.caption === caption) return hit.words;
+  const words = wordsIn(text) + wordsIn(caption);
+  counted.set(b, { text, caption, words });
+  return words;
+}
+
+function wordsOf(note: Note): number {
+  let words = wordsIn(note.title);
+  for (const b of note.blocks) words += blockWords(b);
+  return words;
+}
+
+/** The parts above the block rows: what they hold moves the rows. */
+export function partsAbove(note: Note): (Markup | null)[] {
+  const bar = hooks.reminderBar(note);
+  return [
+    html`<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
+${note.title}</textarea>`,
+    html`<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">`,
+    state.settings.blockHintSeen
+      ? null
+      : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`,
+    bar && bar.value.trim() ? bar : null,
+  ];
+}
+
+/** The parts around the scroller and below the block rows. */
+export function partsAround(note: Note): Omit<EditorParts, 'above'> {
+  const words = wordsOf(note);
+  return {
+    head: html`<div class="ed-head">
 <button type="button" class="icon-btn" data-act="back" aria-label="${t('backLabel')}">${ic('back')}</button>
 <span class="ed-edited">${t('edited')} ${fmtDate(note.updatedAt)}</span>
 <button type="button" class="icon-btn${note.pinned ? ' on' : ''}" data-act="pin" aria-label="${note.pinned ? t('unpin') : t('pin')}" aria-pressed="${note.pinned ? 'true' : 'false'}">${ic('pin')}</button>
 <button type="button" class="icon-btn" data-act="ai" aria-label="${t('aiMenuLabel')}">${ic('spark')}</button>
 <button type="button" class="icon-btn" data-act="menu" aria-label="${t('noteMenu')}">${ic('more')}</button>
-</div>
-<div class="ed-scroll">
-<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
-${note.title}</textarea>
-<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">
-${state.settings.blockHintSeen ? null : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`}
-${hooks.reminderBar(note)}
-<div class="ed-blocks">${rowsApart ? null : note.blocks.map(blockRow)}</div>
-<div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>
-${cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')}
-</div>
-<div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>
-<div class="ed-tools" role="toolbar">${TOOLS.map(
-    (tool) => html`<button type="button" class="icon-btn" data-tool="${tool.name}" aria-label="${t(tool.label)}" title="${t(tool.label)}">${ic(tool.name)}</button>`,
-  )}</div>`;
+</div>`,
+    below: [relatedSlot(note), cardsSection(t('backlinks'), backlinks(note), 'ed-backlinks')],
+    stats: html`<div class="ed-stats">${words} ${t('words')} · ${readingTime(words)} ${t('minRead')} · ${note.blocks.length} ${t('blocks')}</div>`,
+    tools: html`<div class="ed-tools" role="toolbar">${TOOLS.map(
+      (tool) => html`<button type="button" class="icon-btn" data-tool="${tool.name}" aria-label="${t(tool.label)}" title="${t(tool.label)}">${ic(tool.name)}</button>`,
+    )}</div>`,
+  };
+}
+
+export function editorParts(note: Note): EditorParts {
+  return { ...partsAround(note), above: partsAbove(note) };
+}
+
+/** The editor layer's whole markup. */
+export function editorMarkup(note: Note): Markup {
+  const p = editorParts(note);
+  return html`${p.head}<div class="ed-scroll">${p.above}<div class="ed-blocks">${note.blocks.map(blockRow)}</div>${p.below}</div>${p.stats}${p.tools}`;
 }

@@ -2,7 +2,7 @@
 // block-ops.ts and are offered here too.
 import { bindCards } from '../browse/note-card.ts';
 import { renderAll } from '../core/shell.ts';
-import { appendMarkup, html, setMarkup } from '../core/html.ts';
+import { html, markDrawn, patchChildren, setMarkup, type Child, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
 import { blankNote, picturesAreReady, picturesReady, save, state } from '../core/state.ts';
@@ -11,7 +11,7 @@ import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { curNote, editorEl, findNote } from './block-ops.ts';
 import { bindEditor, commitFocusedField, fitTextAreas } from './editor-events.ts';
-import { blockRow, editorMarkup, relatedSection } from './editor-view.ts';
+import { blockRow, partsAbove, partsAround, relatedSection, relatedSlot } from './editor-view.ts';
 import { refreshRelated } from './related-later.ts';
 import { isEmptyNote } from './note-stats.ts';
 import { initSketch } from './sketch.ts';
@@ -65,107 +65,70 @@ export function openEditor(id: string, isNew = false): void {
   }
 }
 
-/** Redraws the whole layer for the note being edited, keeping the scroll for the same note. */
+/** The note object the layer was last drawn from: its parts are bound to it. */
+let drawnNote: Note | null = null;
+
+/**
+ * Draws the layer for the note being edited. For the same note only the parts and block rows
+ * whose markup changed are drawn again (the rest, and the scroll, stay as they are), and the
+ * parts that do not move the rows (head, statistics, related notes, backlinks, tools) follow
+ * right after the next frame, so Enter or a checkbox paints its row first. Another note is
+ * drawn whole at once.
+ */
 export function renderEditor(): void {
   const note = curNote();
   const el = editorEl();
   if (!note || !el) return;
-  const before = el.querySelector<HTMLElement>('.ed-scroll');
-  const same = ui.lastEditorId === note.id && before !== null;
-  const keep = same && before ? before.scrollTop : 0;
-  const anchor = same && before ? scrollAnchor(before) : null;
+  const scroll = el.querySelector<HTMLElement>(':scope > .ed-scroll');
+  const box = scroll?.querySelector<HTMLElement>(':scope > .ed-blocks');
+  const same = ui.lastEditorId === note.id && drawnNote === note && !!scroll && !!box;
+  const anchor = same && scroll ? scrollAnchor(scroll) : null;
   // The markup is drawn from the note, so a field still being edited goes into it first.
   if (same) commitFocusedField(el);
-  redrawKeepingRows(el, note, same);
+  if (!same || !scroll || !box) setMarkup(el, html`<div class="ed-scroll"><div class="ed-blocks"></div></div>`);
+  const scroller = el.querySelector<HTMLElement>(':scope > .ed-scroll')!;
+  const blocks = scroller.querySelector<HTMLElement>(':scope > .ed-blocks')!;
+  // Sketch rows are always new: their drawing surface is set up per draw.
+  patchChildren(blocks, note.blocks.map((b) => (b.type === 'sketch' ? { fresh: blockRow(b) } : blockRow(b))));
+  const after: Child[] = [];
+  for (let next = blocks.nextElementSibling; next; next = next.nextElementSibling) after.push({ keep: next });
+  patchChildren(scroller, [...partsAbove(note).filter(shown), { keep: blocks }, ...after]);
   ui.lastEditorId = note.id;
+  drawnNote = note;
+  const job = ++restJob;
+  if (same) requestAnimationFrame(() => setTimeout(() => job === restJob && drawRest(el, note), 0));
+  else drawRest(el, note);
   bindEditor(el, note);
   fitTextAreas(el);
-  for (const surface of el.querySelectorAll<HTMLCanvasElement>('canvas.sketch-surface')) {
+  for (const surface of blocks.querySelectorAll<HTMLCanvasElement>('canvas.sketch-surface')) {
     const block = note.blocks.find((b) => b.id === surface.dataset.bid);
     if (block) initSketch(note, block, surface);
   }
   fillRelatedLater(note);
-  const scroller = el.querySelector<HTMLElement>('.ed-scroll');
-  if (scroller) {
-    const hold = (): void => {
-      scroller.scrollTop = keep;
-      if (anchor) holdAnchor(scroller, anchor);
-    };
-    hold();
+  // Rows far from view are laid out lazily with estimated heights, so what shows at the top can
+  // move when rows above it were drawn again: the row that was there is put back before the paint.
+  if (anchor) {
     requestAnimationFrame(() => {
-      if (scroller.isConnected) hold();
+      if (scroller.isConnected) holdAnchor(scroller, anchor);
     });
   }
 }
 
-/** The markup each block row was drawn from. */
-const rowMarkup = new WeakMap<Element, string>();
+let restJob = 0;
 
-/**
- * Draws the layer from the note. For the same note the block rows stay where they are when
- * their markup is what they were drawn from (only changed rows are parsed, inserted or
- * removed), and the parts around them are drawn anew: with a long note, parsing and laying
- * out every row again is most of the cost of a redraw (Enter, Backspace, a checkbox). Sketch
- * rows are always new, because their drawing surface is set up per draw.
- */
-function redrawKeepingRows(el: HTMLElement, note: Note, same: boolean): void {
-  const box = same ? el.querySelector<HTMLElement>('.ed-scroll > .ed-blocks') : null;
-  const scroll = box?.parentElement;
-  if (!box || !scroll) {
-    setMarkup(el, editorMarkup(note, true));
-    const fresh = el.querySelector('.ed-blocks');
-    if (fresh) placeRows(fresh, note, new Map());
-    return;
-  }
-  const old = new Map<string, Element[]>();
-  for (const row of box.children) {
-    const bid = (row as HTMLElement).dataset.bid ?? '';
-    const list = old.get(bid);
-    if (list) list.push(row);
-    else old.set(bid, [row]);
-  }
-  const tpl = document.createElement('div');
-  setMarkup(tpl, editorMarkup(note, true));
-  const newScroll = tpl.querySelector('.ed-scroll');
-  const newBox = newScroll?.querySelector('.ed-blocks');
-  if (!newScroll || !newBox) return;
-  for (const child of [...scroll.children]) if (child !== box) child.remove();
-  let ahead = true;
-  for (const child of [...newScroll.children]) {
-    if (child === newBox) ahead = false;
-    else if (ahead) box.before(child);
-    else scroll.append(child);
-  }
-  for (const child of [...el.children]) if (child !== scroll) child.remove();
-  ahead = true;
-  for (const child of [...tpl.children]) {
-    if (child === newScroll) ahead = false;
-    else if (ahead) scroll.before(child);
-    else el.append(child);
-  }
-  placeRows(box, note, old);
-}
+const shown = (m: Markup | null): m is Markup => m !== null;
 
-/** Puts the note's block rows into `box` in order, reusing unchanged rows of `old`. */
-function placeRows(box: Element, note: Note, old: Map<string, Element[]>): void {
-  const used = new Set<Element>();
-  let cursor = box.firstElementChild;
-  const tmp = document.createElement('div');
-  for (const block of note.blocks) {
-    const m = blockRow(block);
-    const candidates = block.type === 'sketch' ? undefined : old.get(block.id);
-    const i = candidates?.findIndex((r) => rowMarkup.get(r) === m.value) ?? -1;
-    let row: Element;
-    if (candidates && i >= 0) row = candidates.splice(i, 1)[0]!;
-    else {
-      row = appendMarkup(tmp, m)[0]!;
-      rowMarkup.set(row, m.value);
-    }
-    used.add(row);
-    if (row === cursor) cursor = cursor.nextElementSibling;
-    else box.insertBefore(row, cursor);
-  }
-  for (const child of [...box.children]) if (!used.has(child)) child.remove();
+/** Draws the parts of the layer that do not move the block rows. */
+function drawRest(el: HTMLElement, note: Note): void {
+  const scroller = el.querySelector<HTMLElement>(':scope > .ed-scroll');
+  const blocks = scroller?.querySelector<HTMLElement>(':scope > .ed-blocks');
+  if (!scroller || !blocks || ui.editingId !== note.id || drawnNote !== note) return;
+  const parts = partsAround(note);
+  const upTo: Child[] = [];
+  for (let prev = scroller.firstElementChild; prev && prev !== blocks; prev = prev.nextElementSibling) upTo.push({ keep: prev });
+  patchChildren(scroller, [...upTo, { keep: blocks }, ...parts.below.filter(shown)]);
+  patchChildren(el, [parts.head, { keep: scroller }, parts.stats, parts.tools]);
+  bindCards(el);
 }
 
 /** Fills the related-notes slot when the note's related notes are (re)worked out. */
@@ -175,6 +138,7 @@ function fillRelatedLater(note: Note): void {
     const slot = editorEl()?.querySelector<HTMLElement>('.ed-related-slot');
     if (!slot) return;
     setMarkup(slot, relatedSection(note, notes) ?? html``);
+    markDrawn(slot, relatedSlot(note));
     bindCards(slot);
   });
 }
@@ -184,15 +148,21 @@ type Anchor = { bid: string; offset: number };
 /** The first block row showing at the top of the editor, and how far below the top it starts. */
 function scrollAnchor(scroller: HTMLElement): Anchor | null {
   const top = scroller.getBoundingClientRect().top;
-  for (const row of scroller.querySelectorAll<HTMLElement>('.ed-blocks > .blk[data-bid]')) {
-    const r = row.getBoundingClientRect();
-    if (r.bottom > top) return r.top > top + scroller.clientHeight ? null : { bid: row.dataset.bid ?? '', offset: r.top - top };
+  const rows = scroller.querySelector(':scope > .ed-blocks')?.children ?? [];
+  // Rows stand in order, so the first one reaching below the top is found by halving.
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.getBoundingClientRect().bottom > top) hi = mid;
+    else lo = mid + 1;
   }
-  return null;
+  const row = rows[lo];
+  if (!(row instanceof HTMLElement)) return null;
+  const r = row.getBoundingClientRect();
+  return r.top > top + scroller.clientHeight ? null : { bid: row.dataset.bid ?? '', offset: r.top - top };
 }
 
-// Rows far from view are laid out lazily with estimated heights (see editor.css), so the same
-// scroll offset can show other text after a redraw: the row that was at the top is put back.
 function holdAnchor(scroller: HTMLElement, anchor: Anchor): void {
   const row = scroller.querySelector<HTMLElement>(`.ed-blocks > .blk[data-bid="${CSS.escape(anchor.bid)}"]`);
   if (!row) return;

@@ -34,25 +34,31 @@ export function refreshRelated(note: Note, show: (notes: Note[]) => void): void 
   const mine = ++job;
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
-  const key = relatedKey(note);
-  const candidates = activeNotes();
-  if (fresh(note, key, candidates.length)) return;
-  const run = relatedRun(note, candidates);
-  const step = (): void => {
+  // Even telling whether the last result holds means reading the whole note: not on a keystroke.
+  const begin = (): void => {
     timer = undefined;
     if (mine !== job) return;
-    const t0 = performance.now();
-    const notes = run.step(() => performance.now() - t0 < RELATED_SLICE_MS);
-    if (!notes) {
-      timer = setTimeout(step, 0);
-      return;
-    }
-    const before = shownRelated(note);
-    last = { noteId: note.id, key, candidates: candidates.length, notes };
-    if (!before || before.length !== notes.length || before.some((n, i) => n !== notes[i])) show(notes);
+    const key = relatedKey(note);
+    const candidates = activeNotes();
+    if (fresh(note, key, candidates.length)) return;
+    const run = relatedRun(note, candidates);
+    const step = (): void => {
+      timer = undefined;
+      if (mine !== job) return;
+      const t0 = performance.now();
+      const notes = run.step(() => performance.now() - t0 < RELATED_SLICE_MS);
+      if (!notes) {
+        timer = setTimeout(step, 0);
+        return;
+      }
+      const before = shownRelated(note);
+      last = { noteId: note.id, key, candidates: candidates.length, notes };
+      if (!before || before.length !== notes.length || before.some((n, i) => n !== notes[i])) show(notes);
+    };
+    step();
   };
   // A note just opened gets its related notes at once; a redraw while editing waits for a pause.
-  timer = setTimeout(step, shownRelated(note) ? RELATED_IDLE_MS : 0);
+  timer = setTimeout(begin, shownRelated(note) ? RELATED_IDLE_MS : 0);
 }
 
 /** Forgets the last result (tests, and a note that was replaced). */

@@ -109,5 +109,16 @@ export function relatedNotesIn(note: Note, candidates: readonly Note[]): Note[] 
 
 /** Notes other than `note`, not trashed (archived ones count), holding a link block to it. */
 export function backlinksIn(note: Note, notes: readonly Note[]): Note[] {
-  return notes.filter((n) => n.id !== note.id && !n.trashed && n.blocks.some((b) => b.type === 'link' && b.targetId === note.id));
+  // Plain loops: this runs over every note on each redraw of the editor.
+  const out: Note[] = [];
+  for (const n of notes) {
+    if (n.id === note.id || n.trashed) continue;
+    for (const b of n.blocks) {
+      if (b.type === 'link' && b.targetId === note.id) {
+        out.push(n);
+        break;
+      }
+    }
+  }
+  return out;
 }
