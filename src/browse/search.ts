@@ -1,6 +1,6 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
 import { hooks } from '../core/hooks.ts';
-import { appendMarkup, html, setMarkup, type Markup } from '../core/html.ts';
+import { appendMarkup, html, markDrawn, patchChildren, setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { whenIdle } from '../core/idle.ts';
@@ -73,9 +73,6 @@ function growResults(el: HTMLElement): void {
   else el.querySelector(`#${MARKER_ID}`)?.remove();
 }
 
-/** The markup each result card was made from, so a redraw keeps the cards that would come out the same. */
-const cardMarkup = new WeakMap<Element, string>();
-
 function resultsMarkup(): { markup: Markup; cards: Markup[] } {
   if (!ui.searchText) {
     drawn = null;
@@ -97,22 +94,21 @@ ${hits.length > ui.searchLimit ? perfSentinel(MARKER_ID) : null}`;
   return { markup, cards };
 }
 
-/** Sets the results region anew and remembers what each card was made from. */
+/** Sets the results region anew; each card is marked with its markup, so typing on can keep it. */
 function drawResults(el: HTMLElement, results: Element): void {
   const { markup, cards } = resultsMarkup();
   setMarkup(results, markup);
-  const shown = results.querySelectorAll('#searchCards .card[data-id]');
-  shown.forEach((card, i) => {
+  results.querySelectorAll('#searchCards > .card[data-id]').forEach((card, i) => {
     const m = cards[i];
-    if (m) cardMarkup.set(card, m.value);
+    if (m) markDrawn(card, m);
   });
   bindResults(el);
 }
 
 /**
  * Typing with results shown and results still to show: the cards that come out the same are
- * kept where they are (parsed, styled and laid out already), the rest are made in one go, and
- * the order is set with as few moves as it takes. Anything else draws the region anew.
+ * kept where they are (parsed, styled and laid out already) and only the others are made.
+ * Anything else draws the region anew.
  */
 function redrawResults(el: HTMLElement, results: Element): void {
   const box = results.querySelector('#searchCards');
@@ -121,39 +117,7 @@ function redrawResults(el: HTMLElement, results: Element): void {
     drawResults(el, results);
     return;
   }
-  const notes = hits.slice(0, ui.searchLimit);
-  const marks = notes.map(noteCard);
-  const held = new Map<string, Element>();
-  for (const c of box.children) {
-    const id = c instanceof HTMLElement ? c.dataset.id : undefined;
-    if (id && cardMarkup.has(c)) held.set(id, c);
-  }
-  const want: (Element | undefined)[] = notes.map((n, i) => {
-    const c = held.get(n.id);
-    if (!c || cardMarkup.get(c) !== marks[i]?.value) return undefined;
-    held.delete(n.id);
-    return c;
-  });
-  const keep = new Set(want);
-  for (const c of [...box.children]) if (!keep.has(c)) c.remove();
-  const missing = want.flatMap((c, i) => (c ? [] : [i]));
-  if (missing.length) {
-    const made = appendMarkup(document.createElement('div'), html`${missing.map((i) => marks[i])}`);
-    missing.forEach((i, k) => {
-      const c = made[k];
-      const m = marks[i];
-      if (!c || !m) return;
-      cardMarkup.set(c, m.value);
-      want[i] = c;
-    });
-    bindCardList(made);
-  }
-  let at = box.firstElementChild;
-  for (const c of want) {
-    if (!c) continue;
-    if (c === at) at = at.nextElementSibling;
-    else box.insertBefore(c, at);
-  }
+  bindCardList(patchChildren(box, hits.slice(0, ui.searchLimit).map(noteCard)));
   // A fresh marker: the old one's watcher would grow the list a second time.
   results.querySelector(`#${MARKER_ID}`)?.remove();
   if (hits.length > ui.searchLimit) {
