@@ -18,7 +18,9 @@ import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateS
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
 const RATES = process.env.BENCH_QUICK ? [1] : [1, 4];
-const KEY_ROUNDS = 12;
+// Medians of this many presses (half as many for Enter, Backspace and the checkbox each).
+const KEY_ROUNDS = 20;
+const START_ROUNDS = 5;
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}textarea{width:90%;height:80px}
@@ -250,7 +252,7 @@ async function run(): Promise<void> {
       for (const [name] of shapes) {
         const ctx = contexts.get(name)!;
         const times: number[] = [];
-        for (let i = 0; i < 3; i++) {
+        for (let i = 0; i < START_ROUNDS; i++) {
           const page = await ctx.newPage();
           await throttle(page, rate);
           times.push(await start(page, base));
