@@ -34,15 +34,12 @@ describe('patchChildren', () => {
   it('moves no element when one goes away, so the rest keep their place in the page', () => {
     const box = list();
     patchChildren(box, ['a', 'b', 'c', 'd', 'e'].map((x) => item(x)));
-    const moved: string[] = [];
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) moved.push((n as HTMLElement).dataset.id ?? '');
-    }).observe(box, { childList: true });
+    const watch = new MutationObserver(() => {});
+    watch.observe(box, { childList: true });
     patchChildren(box, ['a', 'c', 'd', 'e'].map((x) => item(x)));
-    return new Promise<void>((done) => setTimeout(() => {
-      expect(moved).toEqual([]);
-      done();
-    }, 0));
+    const added = watch.takeRecords().flatMap((r) => [...r.addedNodes]);
+    expect(added).toEqual([]);
+    expect(ids(box)).toEqual(['a', 'c', 'd', 'e']);
   });
 
   it('keeps an element given to keep, and one changed in place once marked', () => {
