@@ -159,7 +159,7 @@ export function agentSettingsHtml(): Markup {
   const template = html`<h4 class="agent-h">${t('agentTemplateTitle')}</h4>
     <p class="agent-hint">${t('agentTemplateIntro')}</p>
     <textarea class="input agent-template" id="agentTemplateText" rows="12" readonly${templateShown ? '' : html` hidden`}>${agentTemplateText()}</textarea>
-    <button type="button" class="btn secondary" id="agentTemplateToggle">${t(templateShown ? 'agentTemplateHide' : 'agentTemplateShow')}</button>
+    <button type="button" class="btn secondary" id="agentTemplateToggle" aria-controls="agentTemplateText" aria-expanded="${templateShown ? 'true' : 'false'}">${t(templateShown ? 'agentTemplateHide' : 'agentTemplateShow')}</button>
     <button type="button" class="btn secondary" id="agentTemplateCopy">${ic('copy')}<span>${t('agentTemplateCopy')}</span></button>`;
   const head = html`<p class="agent-hint">${t('agentSub')}</p>${template}`;
   if (!identity) return settingsSection('agentTitle', html`${head}<p class="agent-hint agent-need-login">${t('agentNeedLogin')}</p>`, 'agentSec');
@@ -178,17 +178,26 @@ export function agentSettingsHtml(): Markup {
   );
 }
 
-export function bindAgentSettings(): void {
-  const $ = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-  const area = $<HTMLTextAreaElement>('agentTemplateText');
-  const toggle = $<HTMLButtonElement>('agentTemplateToggle');
+/**
+ * Binds the show/hide button and the copy button of the agent template's text; a refused
+ * clipboard shows the text selected, for copying by hand. `shown` hears every change.
+ */
+export function bindTemplateCopy(
+  area: HTMLTextAreaElement | null,
+  toggle: HTMLButtonElement | null,
+  copy: Element | null,
+  shown: (on: boolean) => void = () => {},
+): void {
   const show = (on: boolean): void => {
-    templateShown = on;
+    shown(on);
     if (area) area.hidden = !on;
-    if (toggle) toggle.textContent = t(on ? 'agentTemplateHide' : 'agentTemplateShow');
+    if (toggle) {
+      toggle.textContent = t(on ? 'agentTemplateHide' : 'agentTemplateShow');
+      toggle.setAttribute('aria-expanded', on ? 'true' : 'false');
+    }
   };
-  toggle?.addEventListener('click', () => show(!templateShown));
-  $('agentTemplateCopy')?.addEventListener('click', async () => {
+  toggle?.addEventListener('click', () => show(area?.hidden ?? false));
+  copy?.addEventListener('click', async () => {
     if (await copyText(agentTemplateText())) {
       toast(t('agentTemplateCopied'));
       return;
@@ -196,6 +205,15 @@ export function bindAgentSettings(): void {
     show(true);
     area?.focus();
     area?.select();
+  });
+}
+
+export function bindAgentSettings(): void {
+  const $ = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+  const area = $<HTMLTextAreaElement>('agentTemplateText');
+  const toggle = $<HTMLButtonElement>('agentTemplateToggle');
+  bindTemplateCopy(area, toggle, $('agentTemplateCopy'), (on) => {
+    templateShown = on;
   });
   if (!agentState.identity) return;
   const name = $<HTMLInputElement>('agentName');

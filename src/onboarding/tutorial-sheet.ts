@@ -4,10 +4,8 @@ import { html, type Markup } from '../core/html.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { toast } from '../core/toast.ts';
 import { ui } from '../core/ui.ts';
-import { agentTemplateText } from '../account/agent.ts';
-import { copyText } from '../platform/clipboard/index.ts';
+import { agentTemplateText, bindTemplateCopy } from '../account/agent.ts';
 import { showOnboarding } from './tour.ts';
 import { bindShots, chapterText, TUT_CHAPTERS, tutCaption, tutRich, tutShotHtml, tutStepsHtml, type TutChapter } from './tutorial-content.ts';
 
@@ -64,24 +62,5 @@ export function tutorialSheet(): void {
       head.setAttribute('aria-expanded', open ? 'true' : 'false');
     });
   }
-  const area = root.querySelector<HTMLTextAreaElement>('#tutTplText');
-  const toggle = root.querySelector<HTMLButtonElement>('#tutTplToggle');
-  const show = (on: boolean): void => {
-    if (area) area.hidden = !on;
-    if (toggle) {
-      toggle.textContent = t(on ? 'agentTemplateHide' : 'agentTemplateShow');
-      toggle.setAttribute('aria-expanded', on ? 'true' : 'false');
-    }
-  };
-  toggle?.addEventListener('click', () => show(area?.hidden ?? false));
-  root.querySelector('#tutTplCopy')?.addEventListener('click', async () => {
-    if (await copyText(agentTemplateText())) {
-      toast(t('agentTemplateCopied'));
-      return;
-    }
-    // A refused clipboard: the text is shown and selected for copying by hand.
-    show(true);
-    area?.focus();
-    area?.select();
-  });
+  bindTemplateCopy(root.querySelector('#tutTplText'), root.querySelector('#tutTplToggle'), root.querySelector('#tutTplCopy'));
 }
