@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import type { Block, Note } from '../src/core/types.ts';
+import { median } from './stats.ts';
 import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateShape } from './synthetic-state.ts';
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
@@ -50,10 +51,6 @@ const PROBE = `(() => {
 
 type Probe = { keys: number[]; commits: number[]; first: number; putChars: number };
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
-};
 const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
 
 /** The note of 200 blocks the key figures type into; newest, so its card comes first. */

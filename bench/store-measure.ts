@@ -1,6 +1,7 @@
 // The store benchmark itself; runs the same way in Node (fake-indexeddb) and in Chromium.
 import { flushSaves, loadState, replaceState, save, state, touch } from '../src/core/state.ts';
 import { closeStorage, openStorage, type StorageKind } from '../src/platform/storage/index.ts';
+import { median } from './stats.ts';
 import { stateChars, syntheticState, type StateShape } from './synthetic-state.ts';
 
 export type Figures = {
@@ -16,10 +17,6 @@ export type Figures = {
   refused: number;
 };
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
-};
 
 /** Times `fn` as the mean over enough repetitions to rise above the timer's resolution. */
 function timeOne(fn: () => void, reps: number): number {

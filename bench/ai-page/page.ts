@@ -4,18 +4,10 @@ import { retrieveFrom } from '../../src/ai/ask-model.ts';
 import { noteSearchText } from '../../src/browse/note-text.ts';
 import { replaceState, state } from '../../src/core/state.ts';
 import { ui } from '../../src/core/ui.ts';
+import { median, p95, pause } from '../stats.ts';
 import { syntheticState, TEXT_STATE } from '../synthetic-state.ts';
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? NaN;
-};
 const f = (ms: number): string => `${ms.toFixed(2)} ms`;
-const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
 
 const QUESTION = 'What did the budget meeting decide about travel and the project deadline?';

@@ -4,20 +4,12 @@ import { noteSearchText } from '../../src/browse/note-text.ts';
 import { renderSearch, searchNotes } from '../../src/browse/search.ts';
 import { replaceState, state } from '../../src/core/state.ts';
 import { ui } from '../../src/core/ui.ts';
+import { median, p95, pause } from '../stats.ts';
 import { syntheticState, TEXT_STATE } from '../synthetic-state.ts';
 
 const ROUNDS = 5;
 const QUERIES = ['m', 'me', 'mee', 'meet', 'meeti', 'meetin', 'meeting', 'meeting n', 'garden', 'plan c', 'zq', 'zqx', 'Budget Tr'];
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? NaN;
-};
-const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const f = (ms: number): string => `${ms.toFixed(2)} ms`;
 
 function keystroke(input: HTMLInputElement, value: string, results: () => HTMLElement): { handler: number; redrawn: number } {

@@ -3,17 +3,9 @@ import { replaceState, state } from '../../src/core/state.ts';
 import { graphLayout } from '../../src/graph/graph-layout.ts';
 import { graphModel } from '../../src/graph/graph-model.ts';
 import { graphUi, renderGraph } from '../../src/graph/graph-view.ts';
+import { median, p95, pause } from '../stats.ts';
 import { syntheticState, TEXT_STATE } from '../synthetic-state.ts';
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? NaN;
-};
-const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const f = (ms: number): string => `${ms.toFixed(2)} ms`;
 const stats = (xs: number[]): string => `median ${f(median(xs))}, p95 ${f(p95(xs))}`;
 
