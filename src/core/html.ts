@@ -67,12 +67,14 @@ const drawnFrom = new WeakMap<Element, string>();
  */
 export type Child = Markup | { readonly fresh: Markup } | { readonly keep: Element };
 
-function parseOne(m: Markup): Element {
+/** Parses markups of one element each in one go (a fresh query can bring sixty new cards). */
+function parseEach(ms: readonly Markup[]): Element[] {
   const tpl = document.createElement('template');
-  tpl.innerHTML = trustedHtml(m.value);
-  const el = tpl.content.firstElementChild;
-  if (!el || tpl.content.childElementCount !== 1) throw new Error('patchChildren takes the markup of one element per child');
-  return el;
+  tpl.innerHTML = trustedHtml(ms.map((m) => m.value).join(''));
+  const els = [...tpl.content.children];
+  const loose = [...tpl.content.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+  if (els.length !== ms.length || loose) throw new Error('patchChildren takes the markup of one element per child');
+  return els;
 }
 
 /**
@@ -90,12 +92,20 @@ export function patchChildren(parent: Element, children: readonly Child[]): Elem
     if (list) list.push(el);
     else old.set(m, [el]);
   }
-  const placed = children.map((child) => {
-    if ('keep' in child) return child.keep;
-    if ('fresh' in child) return parseOne(child.fresh);
-    const el = old.get(child.value)?.shift() ?? parseOne(child);
-    drawnFrom.set(el, child.value);
-    return el;
+  const placed: Element[] = [];
+  const missing: number[] = [];
+  children.forEach((child, at) => {
+    const el = 'keep' in child ? child.keep : isMarkup(child) ? old.get(child.value)?.shift() : undefined;
+    if (el) placed[at] = el;
+    else missing.push(at);
+  });
+  // A kept element is never missing; what is, is drawn from its markup.
+  const made = missing.length ? parseEach(missing.map((at) => { const c = children[at]!; return 'fresh' in c ? c.fresh : (c as Markup); })) : [];
+  missing.forEach((at, k) => {
+    placed[at] = made[k]!;
+  });
+  children.forEach((child, at) => {
+    if (isMarkup(child)) drawnFrom.set(placed[at]!, child.value);
   });
   const wanted = new Set(placed);
   let cursor = parent.firstElementChild;
