@@ -1,7 +1,6 @@
 // Markup of the editor layer. Everything the user typed reaches the page through the html tag.
 import { fmtDate } from '../browse/dates.ts';
 import { noteCard } from '../browse/note-card.ts';
-import { activeNotes } from '../browse/notes.ts';
 import { html, type Markup } from '../core/html.ts';
 import { lang, t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -9,7 +8,7 @@ import { safeDataUrl, state } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { hooks } from '../core/hooks.ts';
 import { emptyTable } from './convert.ts';
-import { backlinksIn, relatedNotesIn } from './related.ts';
+import { backlinksIn } from './related.ts';
 import { shownRelated } from './related-later.ts';
 import { readingTime } from './note-stats.ts';
 import { tagsFieldText } from './tags.ts';
@@ -29,11 +28,6 @@ export const TOOLS: readonly Tool[] = [
   { name: 'mic', label: 'voice' },
   { name: 'camera', label: 'photo' },
 ];
-
-/** Up to three related notes of the note being edited, among the active notes. */
-export function relatedNotes(note: Note): Note[] {
-  return relatedNotesIn(note, activeNotes());
-}
 
 export function backlinks(note: Note): Note[] {
   return backlinksIn(note, state.notes);
@@ -126,7 +120,7 @@ function cardsSection(title: string, notes: readonly Note[], cls: string): Marku
   return html`<section class="ed-sec ${cls}"><h3 class="ed-sec-title">${title}</h3><div class="ed-cards">${notes.map(noteCard)}</div></section>`;
 }
 
-export function relatedSection(note: Note, notes: readonly Note[] = relatedNotes(note)): Markup | null {
+export function relatedSection(note: Note, notes: readonly Note[]): Markup | null {
   return cardsSection(t('related'), notes, 'ed-related');
 }
 
