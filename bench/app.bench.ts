@@ -4,7 +4,9 @@
 //   keys      keydown to the next painted frame in a note of 200 blocks (a character, Enter,
 //             Backspace removing the empty block, a checkbox), and keydown to the IndexedDB commit
 //   search    a keystroke in search to the painted results
-//   scroll    each list-marker step while scrolling the home list to card 5,000
+//   scroll    each list-marker step while scrolling the home list to card 5,000: jumped to
+//             the marker (every card a step brings is in view at once), and flung past it at
+//             7,200 px/s (120 px a frame) as a finger would, timed by its longest frame
 //   open      opening the 200-block note until its related notes are shown
 // Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -124,7 +126,53 @@ async function lastKey(page: Page, n: number): Promise<number[]> {
   return (await probe(page)).keys;
 }
 
-async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; cards: number; scrolled: number; nav: number; search: number }> {
+/** Frames per second the fling is timed against; a frame longer than this drops one. */
+const FRAME_MS = 1000 / 60;
+const FLING_PX = 120;
+const FLING_STEPS = 10;
+
+type Fling = { longest: number[]; over: number[] };
+
+/**
+ * In the page: for each of `steps` list-marker steps, jumps to 1,200 px above the marker and
+ * flings on, 120 px a frame, for 6,000 px: past the marker and most of the cards it brings, short
+ * of the next marker. Gives each step's longest frame and the time its frames ran over the
+ * frame budget.
+ */
+async function fling(page: Page, markerId: string, steps: number): Promise<Fling> {
+  return page.evaluate(async ({ markerId, steps, px, frameMs }) => {
+    const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(r));
+    const sc = document.scrollingElement!;
+    const longest: number[] = [];
+    const over: number[] = [];
+    for (let s = 0; s < steps; s++) {
+      const marker = document.getElementById(markerId);
+      if (!marker) break;
+      sc.scrollTop = marker.getBoundingClientRect().top + sc.scrollTop - innerHeight - 1200;
+      await frame();
+      await new Promise((r) => setTimeout(r, 150));
+      let last = await frame();
+      let max = 0;
+      let late = 0;
+      for (let f = 0; f < Math.ceil(6000 / px); f++) {
+        sc.scrollTop += px;
+        const t = await frame();
+        max = Math.max(max, t - last);
+        // Frame times come on a grid of vsyncs; a hair over one frame is still one frame.
+        if (t - last > frameMs * 1.5) late += t - last - frameMs;
+        last = t;
+      }
+      longest.push(max);
+      over.push(late);
+    }
+    return { longest, over };
+  }, { markerId, steps, px: FLING_PX, frameMs: FRAME_MS });
+}
+
+const flung = (f: Fling): string =>
+  `longest frame ${ms(median(f.longest))} (worst ${ms(Math.max(...f.longest))}), a frame dropped in ${f.over.filter((x) => x > 0).length} of ${f.over.length} steps, ${ms(median(f.over))} over the budget a step`;
+
+async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; cards: number; scrolled: number; nav: number; search: number; fling: Fling }> {
   const page = await ctx.newPage();
   await throttle(page, rate);
   const t0 = Date.now();
@@ -178,6 +226,35 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
     }
     return { scrolled: times.sort((a, b) => a - b)[6]!, seen: seen.sort((a, b) => a - b)[6]! };
   });
+  // The same plain list, grown by sixty plain cards at a time by a marker with the app's
+  // look-ahead, flung as the app's list is.
+  await page.evaluate(() => {
+    const list = document.getElementById('floorCards')!;
+    let n = list.children.length;
+    const grow = (): void => {
+      const marker = document.createElement('div');
+      marker.id = 'floorMore';
+      marker.style.height = '1px';
+      list.append(marker);
+      const io = new IntersectionObserver((entries) => {
+        if (!entries.some((x) => x.isIntersecting)) return;
+        io.disconnect();
+        marker.remove();
+        const frag = document.createDocumentFragment();
+        for (let i = 0; i < 60; i++, n++) {
+          const d = document.createElement('div');
+          d.className = 'card';
+          d.textContent = `Card ${n} with a line of preview text that wraps onto a second line on a phone`;
+          frag.append(d);
+        }
+        list.append(frag);
+        grow();
+      }, { rootMargin: '600px 0px' });
+      io.observe(marker);
+    };
+    grow();
+  });
+  const flingFloor = await fling(page, 'floorMore', FLING_STEPS);
   // A search keystroke cannot go below a bare scan of the same notes' texts plus sixty plain
   // cards painted: typed and spaced as in the app.
   await page.evaluate((texts) => {
@@ -206,7 +283,7 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
   }
   const search = median((await lastKey(page, s0 + 4)).slice(s0));
   await page.close();
-  return { key, cards: cards.seen, scrolled: cards.scrolled, nav, search };
+  return { key, cards: cards.seen, scrolled: cards.scrolled, nav, search, fling: flingFloor };
 }
 
 async function run(): Promise<void> {
@@ -375,6 +452,23 @@ async function run(): Promise<void> {
       console.log(`list-marker steps to card ${steps.total}: ${s.length} steps; marker in reach to painted: ${quarters(steps.seen)} (floor: plain list ${ms(floor.cards)})`);
       console.log(`  scrolled to painted: ${quarters(s)}, all ${ms(s.reduce((a, b) => a + b, 0))} (floor: plain list ${ms(floor.scrolled)})`);
       await home.close();
+
+      // Flung past the first steps, then past steps near the end of the list.
+      const flick = await ctx.newPage();
+      await throttle(flick, rate);
+      await start(flick, base);
+      const early = await fling(flick, 'homeMore', FLING_STEPS);
+      await flick.evaluate(async () => {
+        for (let i = 0; i < 50; i++) {
+          const marker = document.getElementById('homeMore');
+          if (!marker) break;
+          marker.scrollIntoView();
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      });
+      const late = await fling(flick, 'homeMore', FLING_STEPS);
+      console.log(`list-marker steps flung at ${FLING_PX * 60} px/s: first steps ${flung(early)}; steps past card 3,600 ${flung(late)} (floor: plain list ${flung(floor.fling)})`);
+      await flick.close();
     }
   } finally {
     await browser.close();

@@ -83,9 +83,11 @@ export function bindCards(root: ParentNode): void {
 
 /**
  * The cards of a list: the first sixty as they are, each skipped while out of view, the rest
- * in blocks of sixty that are skipped as a whole. A list laid out as one column of thousands
+ * in blocks of twenty that are skipped as a whole. A list laid out as one column of thousands
  * of cards costs more to lay out with each step, and the browser watches every skipping
  * element on every frame: as a column of blocks, a step costs the same however long the list.
+ * Blocks smaller than a step: scrolled by a finger, the sixty cards a step brings come into
+ * view a block at a time, so no one frame lays out all of them.
  */
 export function cardList(notes: readonly Note[]): Markup {
   return cardListOf(notes.map(noteCard));
@@ -96,9 +98,12 @@ export function cardListOf(cards: readonly Markup[]): Markup {
   return html`${cards.slice(0, PERF_CHUNK)}${cardChunks(cards.slice(PERF_CHUNK))}`;
 }
 
+/** Cards in one skipped block; the block's height until seen is set to match in the styles. */
+const CARD_BLOCK = 20;
+
 function cardChunks(cards: readonly Markup[]): Markup {
   const out: Markup[] = [];
-  for (let i = 0; i < cards.length; i += PERF_CHUNK) out.push(html`<div class="cards-chunk">${cards.slice(i, i + PERF_CHUNK)}</div>`);
+  for (let i = 0; i < cards.length; i += CARD_BLOCK) out.push(html`<div class="cards-chunk">${cards.slice(i, i + CARD_BLOCK)}</div>`);
   return html`${out}`;
 }
 
