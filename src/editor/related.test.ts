@@ -10,10 +10,16 @@ function note(title: string, text = '', over: Partial<Note> = {}, blocks?: Block
 const times = (word: string, k: number): string => Array.from({ length: k }, () => word).join(' ');
 
 describe('relatedNotesIn', () => {
-  it('needs 11 matching word occurrences without a shared tag (ten stay just below 2)', () => {
-    const me = note('Garden', 'planting tomatoes');
-    const ten = note('ten', times('tomatoes', 10));
-    const eleven = note('eleven', times('tomatoes', 11));
+  // Forty long words the other side does not have: the count must not depend on which side
+  // holds more words.
+  const filler = (w: string): string => Array.from({ length: 40 }, (_, i) => `${w}${i}`).join(' ');
+  it.each([
+    ['a long note against short ones', filler('mineword'), ''],
+    ['a short note against long ones', '', filler('theirword')],
+  ])('needs 11 matching word occurrences without a shared tag (ten stay just below 2): %s', (_case, mine, theirs) => {
+    const me = note('Garden', `planting tomatoes ${mine}`);
+    const ten = note('ten', `${times('tomatoes', 10)} ${theirs}`);
+    const eleven = note('eleven', `${times('tomatoes', 11)} ${theirs}`);
     expect(relatedNotesIn(me, [me, ten, eleven])).toEqual([eleven]);
   });
 

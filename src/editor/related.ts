@@ -6,6 +6,8 @@ export const RELATED_MAX = 3;
 export const RELATED_MIN_SCORE = 2;
 const TAG_WEIGHT = 3;
 const WORD_WEIGHT = 0.2;
+/** Words of the open note count when longer than this. */
+const MIN_WORD = 4;
 
 function words(note: Note): string[] {
   return `${note.title} ${noteText(note)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w !== '');
@@ -16,7 +18,10 @@ function words(note: Note): string[] {
 type Cached = { updatedAt: number; title: string; blocks: number; counts: Map<string, number> };
 const cache = new WeakMap<Note, Cached>();
 
-/** Counts of the lowercased words; the same split as `words`, without the intermediate list. */
+/**
+ * Counts of the lowercased words longer than four letters, the only ones a note's words can
+ * match; the same split as `words`, without the intermediate list.
+ */
 function countWords(text: string): Map<string, number> {
   const s = text.toLowerCase();
   const counts = new Map<string, number>();
@@ -26,8 +31,10 @@ function countWords(text: string): Map<string, number> {
     if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
       if (start < 0) start = i;
     } else if (start >= 0) {
-      const w = s.slice(start, i);
-      counts.set(w, (counts.get(w) ?? 0) + 1);
+      if (i - start > MIN_WORD) {
+        const w = s.slice(start, i);
+        counts.set(w, (counts.get(w) ?? 0) + 1);
+      }
       start = -1;
     }
   }
@@ -67,14 +74,20 @@ export function relatedScore(tagSet: ReadonlySet<string>, wordSet: ReadonlySet<s
   for (const tag of other.tags) if (tagSet.has(tag)) score += TAG_WEIGHT;
   const counts = wordCounts(other);
   let hits = 0;
-  for (const w of wordSet) hits += counts.get(w) ?? 0;
+  // The same sum taken over the smaller side: a long open note has far more words than most
+  // notes it is scored against.
+  if (counts.size < wordSet.size) {
+    for (const [w, k] of counts) if (wordSet.has(w)) hits += k;
+  } else {
+    for (const w of wordSet) hits += counts.get(w) ?? 0;
+  }
   for (let i = 0; i < hits; i++) score += WORD_WEIGHT;
   return score;
 }
 
 /** What the related notes of `note` depend on from the note itself: its tags and long words. */
 export function relatedKey(note: Note): string {
-  const wordSet = [...new Set(words(note).filter((w) => w.length > 4))].sort();
+  const wordSet = [...new Set(words(note).filter((w) => w.length > MIN_WORD))].sort();
   return `${note.id}\u0000${note.tags.join('\u0001')}\u0000${wordSet.join(' ')}`;
 }
 
@@ -84,7 +97,7 @@ export function relatedKey(note: Note): string {
  */
 export function relatedRun(note: Note, candidates: readonly Note[]): { step(more: () => boolean): Note[] | null } {
   const tagSet = new Set(note.tags);
-  const wordSet = new Set(words(note).filter((w) => w.length > 4));
+  const wordSet = new Set(words(note).filter((w) => w.length > MIN_WORD));
   const scored: { note: Note; score: number; i: number }[] = [];
   let i = 0;
   return {
