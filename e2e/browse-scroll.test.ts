@@ -35,6 +35,18 @@ describe('lists that grow', () => {
     const home = await scrollKeeps(page, '#view-home .card', 181);
     expect(home).toEqual({ count: 200, kept: true });
     expect(await page.locator('#homeMore').count()).toBe(0);
+    // The blocks the cards are grouped in do not show: every card sits as far from the next.
+    const gaps = await page.evaluate(async () => {
+      const cards = [...document.querySelectorAll<HTMLElement>('#view-home .card')];
+      const out = new Set<number>();
+      for (let i = 50; i < 130; i++) {
+        cards[i + 1]!.scrollIntoView({ block: 'center' });
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        out.add(Math.round(cards[i + 1]!.getBoundingClientRect().top - cards[i]!.getBoundingClientRect().bottom));
+      }
+      return [...out];
+    });
+    expect(gaps).toEqual([8]);
     await page.locator('#view-home .card').nth(10).scrollIntoViewIfNeeded();
     await longPress(page, page.locator('#view-home .card >> nth=10'));
     expect(await page.locator('#sheetWrap .sheet-title').innerText()).toBe('Card 189 grows');

@@ -76,30 +76,32 @@ describe('noteCard', () => {
 
 describe('card lists', () => {
   const notes = (n: number, from = 0): Note[] => Array.from({ length: n }, (_, i) => note({ id: `n${from + i}`, title: `t${from + i}` }));
-  // What the list holds: a number for a card on its own, an array for a block of cards.
+  // What the list holds: 1 for a card on its own, for a block of sixty the sizes of its blocks.
   const shape = (list: Element): (number | number[])[] =>
-    [...list.children].map((el) => (el.classList.contains('cards-chunk') ? [el.children.length] : 1));
+    [...list.children].map((el) =>
+      el.classList.contains('cards-chunk') ? [...el.children].map((b) => (b.classList.contains('cards-block') ? b.children.length : -1)) : 1,
+    );
   const ids = (list: Element): string[] => [...list.querySelectorAll<HTMLElement>('.card')].map((c) => c.dataset.id ?? '');
 
   it.each([
     [0, []],
     [3, [1, 1, 1]],
     [61, [...Array<number>(60).fill(1), [1]]],
-    [125, [...Array<number>(60).fill(1), [20], [20], [20], [5]]],
-  ])('%i notes: the first sixty on their own, the rest in blocks of twenty, in order', (n, want) => {
+    [185, [...Array<number>(60).fill(1), [20, 20, 20], [20, 20, 20], [5]]],
+  ])('%i notes: the first sixty on their own, the rest in blocks of sixty made of blocks of twenty, in order', (n, want) => {
     const list = document.createElement('div');
     setMarkup(list, cardList(notes(n)));
     expect(shape(list)).toEqual(want);
     expect(ids(list)).toEqual(notes(n).map((x) => x.id));
   });
 
-  it('a step appends blocks of twenty after what is shown and returns only the new cards', () => {
+  it('a step appends its block after what is shown and returns only the new cards', () => {
     const list = document.createElement('div');
     setMarkup(list, cardList(notes(60)));
     const before = [...list.children];
     const added = appendChunk(list, notes(45, 60));
     expect(added.map((c) => (c as HTMLElement).dataset.id)).toEqual(notes(45, 60).map((x) => x.id));
-    expect(shape(list).slice(60)).toEqual([[20], [20], [5]]);
+    expect(shape(list).slice(60)).toEqual([[20, 20, 5]]);
     expect([...list.children].slice(0, 60)).toEqual(before);
   });
 });

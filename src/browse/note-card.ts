@@ -83,11 +83,12 @@ export function bindCards(root: ParentNode): void {
 
 /**
  * The cards of a list: the first sixty as they are, each skipped while out of view, the rest
- * in blocks of twenty that are skipped as a whole. A list laid out as one column of thousands
+ * in blocks of sixty that are skipped as a whole. A list laid out as one column of thousands
  * of cards costs more to lay out with each step, and the browser watches every skipping
  * element on every frame: as a column of blocks, a step costs the same however long the list.
- * Blocks smaller than a step: scrolled by a finger, the sixty cards a step brings come into
- * view a block at a time, so no one frame lays out all of them.
+ * A block of sixty holds three of twenty that skip too: scrolled by a finger, the sixty cards
+ * a step brings come into view twenty at a time, so no one frame lays out all of them, while
+ * the blocks watched stay those of sixty (the inner ones of a skipped block cost nothing).
  */
 export function cardList(notes: readonly Note[]): Markup {
   return cardListOf(notes.map(noteCard));
@@ -98,18 +99,24 @@ export function cardListOf(cards: readonly Markup[]): Markup {
   return html`${cards.slice(0, PERF_CHUNK)}${cardChunks(cards.slice(PERF_CHUNK))}`;
 }
 
-/** Cards in one skipped block; the block's height until seen is set to match in the styles. */
+/** Cards in one inner block; the heights of both blocks until seen are set to match in the styles. */
 const CARD_BLOCK = 20;
 
+function groups<T>(xs: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < xs.length; i += size) out.push(xs.slice(i, i + size));
+  return out;
+}
+
 function cardChunks(cards: readonly Markup[]): Markup {
-  const out: Markup[] = [];
-  for (let i = 0; i < cards.length; i += CARD_BLOCK) out.push(html`<div class="cards-chunk">${cards.slice(i, i + CARD_BLOCK)}</div>`);
-  return html`${out}`;
+  return html`${groups(cards, PERF_CHUNK).map(
+    (chunk) => html`<div class="cards-chunk">${groups(chunk, CARD_BLOCK).map((block) => html`<div class="cards-block">${block}</div>`)}</div>`,
+  )}`;
 }
 
 /** Appends the cards of `notes` to a card list in blocks of their own and returns the cards. */
 export function appendChunk(list: Element, notes: readonly Note[]): Element[] {
-  return appendMarkup(list, cardChunks(notes.map(noteCard))).flatMap((chunk) => [...chunk.children]);
+  return appendMarkup(list, cardChunks(notes.map(noteCard))).flatMap((chunk) => [...chunk.querySelectorAll('.card')]);
 }
 
 /** Binds the given cards only (a list that grew by these). */
