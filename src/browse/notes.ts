@@ -8,7 +8,8 @@ export type FixedFolder = (typeof FIXED_FOLDERS)[number];
 /** How many tag chips follow the fixed ones. */
 export const TAG_CHIPS = 8;
 
-const isActive = (n: Note): boolean => !n.archived && !n.trashed;
+/** Neither archived nor trashed. */
+export const isActive = (n: Note): boolean => !n.archived && !n.trashed;
 
 /** Notes neither archived nor trashed, in note-list order. */
 export function activeNotes(): Note[] {

@@ -2,10 +2,12 @@
 // no note changed, a keystroke tests notes only until the cards it shows are found, and a
 // longer query tests only what the shorter one could still match.
 import type { Note } from '../core/types.ts';
+import type { SearchFilter } from '../core/ui.ts';
 import { noteSearchText } from './note-text.ts';
+import { isActive } from './notes.ts';
 
 /** "text" is the body filter (the chip labelled Text); "body" is accepted as its other name. */
-export type HitFilter = 'all' | 'title' | 'tag' | 'text' | 'body';
+export type HitFilter = SearchFilter | 'body';
 
 /** What a note's place in the results depends on, and what its search text is checked by. */
 type Stamp = { note: Note; updatedAt: number; active: boolean; title: string; tags: readonly string[]; blocks: number };
@@ -13,8 +15,6 @@ type Stamp = { note: Note; updatedAt: number; active: boolean; title: string; ta
 type Order = { list: readonly Note[]; stamps: Stamp[]; sorted: Note[] };
 
 let order: Order | null = null;
-
-const isActive = (n: Note): boolean => !n.archived && !n.trashed;
 
 function stampOf(n: Note): Stamp {
   return { note: n, updatedAt: n.updatedAt, active: isActive(n), title: n.title, tags: n.tags, blocks: n.blocks.length };

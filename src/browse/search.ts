@@ -10,10 +10,10 @@ import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
 import { appendChunk, bindCardList, bindCards, cardListOf, noteCard } from './note-card.ts';
 import { noteSearchText } from './note-text.ts';
-import { findHits, prepareHits, type Hits } from './search-hits.ts';
+import { isActive } from './notes.ts';
+import { findHits, prepareHits, type HitFilter, type Hits } from './search-hits.ts';
 
-/** "text" is the body filter (the chip labelled Text); "body" is accepted as its other name. */
-export type SearchFilterValue = SearchFilter | 'body';
+export type SearchFilterValue = HitFilter;
 
 export const RECENT_MAX = 8;
 const MARKER_ID = 'searchMore';
@@ -169,7 +169,7 @@ function warmSearchTexts(): void {
     const notes = state.notes;
     while (i < notes.length && more()) {
       const n = notes[i++];
-      if (n && !n.archived && !n.trashed) noteSearchText(n);
+      if (n && isActive(n)) noteSearchText(n);
     }
     if (i < notes.length) return false;
     prepareHits(notes);
