@@ -46,11 +46,15 @@ export function noteText(note: Note): string {
   return entryOf(note).text;
 }
 
+/** Words of a text: runs of anything but white space. */
+export function wordCount(s: string): number {
+  const trimmed = s.trim();
+  return trimmed ? trimmed.split(/\s+/).length : 0;
+}
+
 /** Words of the title and the plain text. */
 export function noteWords(note: Note): number {
-  const s = `${note.title} ${noteText(note)}`.trim();
-  if (!s) return 0;
-  return s.split(/\s+/).filter(Boolean).length;
+  return wordCount(`${note.title} ${noteText(note)}`);
 }
 
 /** Card preview: plain text with white space collapsed, cut to 180 characters. */

@@ -1,6 +1,7 @@
 // Markup of the editor layer. Everything the user typed reaches the page through the html tag.
 import { fmtDate } from '../browse/dates.ts';
 import { noteCard } from '../browse/note-card.ts';
+import { wordCount } from '../browse/note-text.ts';
 import { html, type Markup } from '../core/html.ts';
 import { lang, t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -146,24 +147,19 @@ export type EditorParts = {
 // line breaks, so no word runs across two); a text block's count is kept while its text stays.
 const counted = new WeakMap<Block, { text: string; caption: string; words: number }>();
 
-function wordsIn(s: string): number {
-  const trimmed = s.trim();
-  return trimmed ? trimmed.split(/\s+/).length : 0;
-}
-
 function blockWords(b: Block): number {
-  if (b.type === 'table') return (b.rows ?? []).reduce((n, row) => n + row.reduce((m, cell) => m + wordsIn(cell), 0), 0);
+  if (b.type === 'table') return (b.rows ?? []).reduce((n, row) => n + row.reduce((m, cell) => m + wordCount(cell), 0), 0);
   const text = b.text ?? '';
   const caption = b.caption ?? '';
   const hit = counted.get(b);
   if (hit && hit.text === text && hit.caption === caption) return hit.words;
-  const words = wordsIn(text) + wordsIn(caption);
+  const words = wordCount(text) + wordCount(caption);
   counted.set(b, { text, caption, words });
   return words;
 }
 
 function wordsOf(note: Note): number {
-  let words = wordsIn(note.title);
+  let words = wordCount(note.title);
   for (const b of note.blocks) words += blockWords(b);
   return words;
 }
