@@ -85,7 +85,7 @@ export function renderEditor(): void {
   const anchor = same && scroll ? scrollAnchor(scroll) : null;
   // The markup is drawn from the note, so a field still being edited goes into it first.
   if (same) commitFocusedField(el);
-  if (!same || !scroll || !box) setMarkup(el, html`<div class="ed-scroll"><div class="ed-blocks"></div></div>`);
+  if (!same) setMarkup(el, html`<div class="ed-scroll"><div class="ed-blocks"></div></div>`);
   const scroller = el.querySelector<HTMLElement>(':scope > .ed-scroll')!;
   const blocks = scroller.querySelector<HTMLElement>(':scope > .ed-blocks')!;
   // Sketch rows are always new: their drawing surface is set up per draw.
