@@ -29,6 +29,9 @@ const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="wi
 body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}textarea{width:90%;height:80px}
 </style></head><body><textarea id="floorText"></textarea><input id="floorSearch" type="search"><div id="floorHits"></div><div id="floorCards"></div></body></html>`;
 
+/** What floors() puts on the floor page: the plain cards its lists grow by. */
+type FloorPage = { plainCards(from: number): DocumentFragment };
+
 // Times every keydown and click to the frame after it, every readwrite commit, and the first cards.
 const PROBE = `(() => {
   // tsx names the functions it compiles; the page has no such helper.
@@ -187,6 +190,19 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
     await page.waitForTimeout(60);
   }
   const key = median(await lastKey(page, KEY_ROUNDS));
+  // The plain cards both floor lists grow by, sixty at a time.
+  await page.evaluate(() => {
+    (window as unknown as FloorPage).plainCards = (from) => {
+      const frag = document.createDocumentFragment();
+      for (let i = 0; i < 60; i++) {
+        const d = document.createElement('div');
+        d.className = 'card';
+        d.textContent = `Card ${from + i} with a line of preview text that wraps onto a second line on a phone`;
+        frag.append(d);
+      }
+      return frag;
+    };
+  });
   // A marker step on a plain list: the marker is scrolled to, a visibility watcher with the
   // app's look-ahead sees it, sixty plain cards are appended and painted. What one list step
   // of the app cannot go below.
@@ -208,12 +224,7 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
           io.disconnect();
           marker.remove();
           const frag = document.createElement('div');
-          for (let i = 0; i < 60; i++) {
-            const d = document.createElement('div');
-            d.className = 'card';
-            d.textContent = `Card ${round * 60 + i} with a line of preview text that wraps onto a second line on a phone`;
-            frag.append(d);
-          }
+          frag.append((window as unknown as FloorPage).plainCards(round * 60));
           list.append(frag);
           requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(0); });
         }, { rootMargin: '600px 0px' });
@@ -240,14 +251,8 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
         if (!entries.some((x) => x.isIntersecting)) return;
         io.disconnect();
         marker.remove();
-        const frag = document.createDocumentFragment();
-        for (let i = 0; i < 60; i++, n++) {
-          const d = document.createElement('div');
-          d.className = 'card';
-          d.textContent = `Card ${n} with a line of preview text that wraps onto a second line on a phone`;
-          frag.append(d);
-        }
-        list.append(frag);
+        list.append((window as unknown as FloorPage).plainCards(n));
+        n += 60;
         grow();
       }, { rootMargin: '600px 0px' });
       io.observe(marker);
