@@ -9,8 +9,9 @@ const WORD_WEIGHT = 0.2;
 /** Words of the open note count when longer than this. */
 const MIN_WORD = 4;
 
-function words(note: Note): string[] {
-  return `${note.title} ${noteText(note)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w !== '');
+/** The distinct lowercased words of the note longer than four letters: the ones that can match. */
+function longWords(note: Note): Set<string> {
+  return new Set(`${note.title} ${noteText(note)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length > MIN_WORD));
 }
 
 // Other notes are tokenised once per version into word counts; the editor redraws often and the
@@ -20,7 +21,7 @@ const cache = new WeakMap<Note, Cached>();
 
 /**
  * Counts of the lowercased words longer than four letters, the only ones a note's words can
- * match; the same split as `words`, without the intermediate list.
+ * match; the same split as `longWords`, without the intermediate list.
  */
 function countWords(text: string): Map<string, number> {
   const s = text.toLowerCase();
@@ -87,7 +88,7 @@ export function relatedScore(tagSet: ReadonlySet<string>, wordSet: ReadonlySet<s
 
 /** What the related notes of `note` depend on from the note itself: its tags and long words. */
 export function relatedKey(note: Note): string {
-  const wordSet = [...new Set(words(note).filter((w) => w.length > MIN_WORD))].sort();
+  const wordSet = [...longWords(note)].sort();
   return `${note.id}\u0000${note.tags.join('\u0001')}\u0000${wordSet.join(' ')}`;
 }
 
@@ -97,7 +98,7 @@ export function relatedKey(note: Note): string {
  */
 export function relatedRun(note: Note, candidates: readonly Note[]): { step(more: () => boolean): Note[] | null } {
   const tagSet = new Set(note.tags);
-  const wordSet = new Set(words(note).filter((w) => w.length > MIN_WORD));
+  const wordSet = longWords(note);
   const scored: { note: Note; score: number; i: number }[] = [];
   let i = 0;
   return {
