@@ -121,13 +121,13 @@ function cardsSection(title: string, notes: readonly Note[], cls: string): Marku
   return html`<section class="ed-sec ${cls}"><h3 class="ed-sec-title">${title}</h3><div class="ed-cards">${notes.map(noteCard)}</div></section>`;
 }
 
-export function relatedSection(note: Note, notes: readonly Note[]): Markup | null {
+export function relatedSection(notes: readonly Note[]): Markup | null {
   return cardsSection(t('related'), notes, 'ed-related');
 }
 
 /** The related-notes slot as it shows the last related notes worked out for the note. */
 export function relatedSlot(note: Note): Markup {
-  return html`<div class="ed-related-slot">${relatedSection(note, shownRelated(note) ?? [])}</div>`;
+  return html`<div class="ed-related-slot">${relatedSection(shownRelated(note) ?? [])}</div>`;
 }
 
 /**

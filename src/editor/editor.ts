@@ -137,7 +137,7 @@ function fillRelatedLater(note: Note): void {
     if (ui.editingId !== note.id) return;
     const slot = editorEl()?.querySelector<HTMLElement>('.ed-related-slot');
     if (!slot) return;
-    setMarkup(slot, relatedSection(note, notes) ?? html``);
+    setMarkup(slot, relatedSection(notes) ?? html``);
     markDrawn(slot, relatedSlot(note));
     bindCards(slot);
   });
