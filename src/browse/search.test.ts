@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { addRecentSearch, searchNotes, type SearchFilterValue } from './search.ts';
+import type { HitFilter } from './search-hits.ts';
+import { addRecentSearch, searchNotes } from './search.ts';
 import { block, note } from './test-notes.ts';
 
 const ids = (ns: Note[]): string[] => ns.map((n) => n.id);
@@ -20,7 +21,7 @@ describe('searchNotes', () => {
     note({ id: 'trash', title: 'meeting trashed', trashed: true, updatedAt: 99 }),
   ];
 
-  it.each<[SearchFilterValue, string, string[]]>([
+  it.each<[HitFilter, string, string[]]>([
     ['all', 'Meeting', ['tagged', 'body', 'title', 'caption', 'cell']],
     ['all', '  MEETING ', ['tagged', 'body', 'title', 'caption', 'cell']],
     ['title', 'meeting', ['title']],

@@ -13,13 +13,11 @@ import { noteSearchText } from './note-text.ts';
 import { isActive } from './notes.ts';
 import { findHits, prepareHits, type HitFilter, type Hits } from './search-hits.ts';
 
-export type SearchFilterValue = HitFilter;
-
 export const RECENT_MAX = 8;
 const MARKER_ID = 'searchMore';
 
 /** Active notes whose title, body or tags (by filter) contain the trimmed, lowered query; newest change first. */
-export function searchNotes(query: string, filter: SearchFilterValue = ui.searchFilter): Note[] {
+export function searchNotes(query: string, filter: HitFilter = ui.searchFilter): Note[] {
   return [...findHits(state.notes, query, filter).take(Infinity)];
 }
 
