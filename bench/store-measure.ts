@@ -17,7 +17,6 @@ export type Figures = {
   refused: number;
 };
 
-
 /** Times `fn` as the mean over enough repetitions to rise above the timer's resolution. */
 function timeOne(fn: () => void, reps: number): number {
   const t0 = performance.now();
