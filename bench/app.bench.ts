@@ -129,7 +129,7 @@ async function lastKey(page: Page, n: number): Promise<number[]> {
   return (await probe(page)).keys;
 }
 
-/** Frames per second the fling is timed against; a frame longer than this drops one. */
+/** One frame at 60 frames a second, what the fling is timed against; a frame longer than this drops one. */
 const FRAME_MS = 1000 / 60;
 const FLING_PX = 120;
 const FLING_STEPS = 10;
