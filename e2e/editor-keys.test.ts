@@ -116,6 +116,32 @@ describe('Enter and Backspace', () => {
     await context.close();
   });
 
+  it('leave the focus where the user moved it right after a new block', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.waitForSelector('#view-home .chips', { state: 'attached' });
+    await newNote(page);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('one');
+    // Enter, then a tap on the title before the new block's later focus pass is due.
+    const where = await page.evaluate(async () => {
+      const field = document.activeElement as HTMLTextAreaElement;
+      field.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertParagraph', bubbles: true, cancelable: true }));
+      const title = document.querySelector<HTMLTextAreaElement>('#editor .ed-title') as HTMLTextAreaElement;
+      title.focus();
+      await new Promise((r) => setTimeout(r, 150));
+      return document.activeElement === title;
+    });
+    expect(where).toBe(true);
+    expect(await blocks(page)).toEqual([['p', 'one'], ['p', '']]);
+    // Without a move, the new block still gets the caret.
+    await page.locator('#editor .ed-blocks textarea').first().focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedIndex(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('Escape commits the tag or cell being typed before the editor closes', async () => {
     const { page, errors, context } = await openApp(browser);
     await page.waitForSelector('#view-home .chips', { state: 'attached' });

@@ -94,27 +94,33 @@ export function reorderBlocks(note: Note, ids: readonly string[]): void {
 
 /**
  * The caret at the end of the block's text area, without scrolling, 40 ms later. It is also put
- * there at once when the field already exists, so keys typed right after Enter are not lost; the
- * later pass leaves a field that already has the focus alone.
+ * there at once when the field already exists, so keys typed right after Enter are not lost. The
+ * later pass only mends a focus the redraw lost: once the user has moved on to another field or
+ * control, it leaves the focus where they put it.
  */
 let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function focusBlock(blockId: string): void {
-  const put = (): void => {
+  const field = (): HTMLTextAreaElement | null => {
     const note = curNote();
     const block = note?.blocks.find((b) => b.id === blockId);
-    if (!block || !hasTextArea(block.type)) return;
-    const field = editorEl()?.querySelector<HTMLTextAreaElement>(`.blk[data-bid="${CSS.escape(blockId)}"] textarea.blk-text`);
-    if (!field || document.activeElement === field) return;
-    field.focus({ preventScroll: true });
-    const end = field.value.length;
-    field.setSelectionRange(end, end);
+    if (!block || !hasTextArea(block.type)) return null;
+    return editorEl()?.querySelector<HTMLTextAreaElement>(`.blk[data-bid="${CSS.escape(blockId)}"] textarea.blk-text`) ?? null;
   };
-  put();
+  const put = (f: HTMLTextAreaElement | null): void => {
+    if (!f || document.activeElement === f) return;
+    f.focus({ preventScroll: true });
+    const end = f.value.length;
+    f.setSelectionRange(end, end);
+  };
+  put(field());
+  const after = document.activeElement;
   // Only the latest request keeps its second pass: an older one must not pull the caret back.
   if (focusTimer !== undefined) clearTimeout(focusTimer);
   focusTimer = setTimeout(() => {
     focusTimer = undefined;
-    put();
+    const now = document.activeElement;
+    const moved = now !== after && now !== null && now !== document.body && now.isConnected;
+    if (!moved) put(field());
   }, BLOCK_FOCUS_MS);
 }
