@@ -2,6 +2,7 @@
 // shown as text; citations come from the retrieval, never from the answer.
 import { activeNotes } from '../browse/notes.ts';
 import { html, setMarkup } from '../core/html.ts';
+import { afterPaint } from '../core/idle.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { state } from '../core/state.ts';
@@ -73,21 +74,14 @@ function redraw(): void {
   if (ui.view === 'ask') renderAsk();
 }
 
-// Lets the pending bubble reach the screen before retrieval and the request run.
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function' || document.hidden) setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
 export async function askQuestion(q: string): Promise<void> {
   const log = ui.askLog as AskMessage[];
   log.push({ role: 'me', text: q });
   const pending: AskMessage = { role: 'ai', text: ASK_PENDING };
   log.push(pending);
   redraw();
-  await afterPaint();
+  // Lets the pending bubble reach the screen before retrieval and the request run.
+  await new Promise<void>((go) => afterPaint(go));
   const hits = retrieve(q);
   const cites = hits.map((n) => ({ id: n.id, title: n.title }));
   let text: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_SLICE_MS, whenIdle } from './idle.ts';
+import { AFTER_PAINT_MAX_MS, afterPaint, IDLE_SLICE_MS, whenIdle } from './idle.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -47,5 +47,35 @@ describe('whenIdle', () => {
     expect(cancelled).toEqual([2]);
     queued.shift()?.({ timeRemaining: () => 10 });
     expect(runs).toBe(1);
+  });
+});
+
+describe('afterPaint', () => {
+  it('runs once, after the frame, or after the longest wait when no frame comes', () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const fn = vi.fn();
+    afterPaint(fn);
+    vi.advanceTimersByTime(1);
+    expect(fn).not.toHaveBeenCalled();
+    // The frame's callback runs before its paint; the call waits for the timer after it.
+    frames.shift()!();
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(AFTER_PAINT_MAX_MS);
+    expect(fn).toHaveBeenCalledTimes(1);
+
+    // A hidden page: no frame at all.
+    const late = vi.fn();
+    afterPaint(late);
+    vi.advanceTimersByTime(AFTER_PAINT_MAX_MS - 1);
+    expect(late).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(late).toHaveBeenCalledTimes(1);
+    frames.shift()!();
+    vi.advanceTimersByTime(0);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -40,3 +40,21 @@ export function whenIdle(step: (more: () => boolean) => boolean): () => void {
     cancel();
   };
 }
+
+/** How long afterPaint waits at most: a hidden page paints no frames. */
+export const AFTER_PAINT_MAX_MS = 100;
+
+/**
+ * Calls `fn` once, right after the next frame is painted (a timer queued from the frame's
+ * callback runs after its paint), or after AFTER_PAINT_MAX_MS when no frame comes.
+ */
+export function afterPaint(fn: () => void): void {
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+  setTimeout(go, AFTER_PAINT_MAX_MS);
+}

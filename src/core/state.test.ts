@@ -9,11 +9,11 @@ import { secretsSlot } from '../platform/secrets/index.ts';
 import { fakeSecrets, type FakeSecrets } from '../platform/secrets/fake.ts';
 import { openIndexedDb } from '../platform/storage/browser.ts';
 import { fakeLocalStorage, fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
-import { closeStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, type StorageKind } from '../platform/storage/index.ts';
+import { closeStorage, flushStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, type StorageKind } from '../platform/storage/index.ts';
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
-import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch } from './state.ts';
+import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch, touchAfterPaint } from './state.ts';
 import { toast } from './toast.ts';
 import type { AppState, Note } from './types.ts';
 import { ui } from './ui.ts';
@@ -280,6 +280,51 @@ describe('save', () => {
     expect(n.updatedAt).toBe(clock.now());
     expect(write).toHaveBeenCalledTimes(1);
     expect(write.mock.calls[0]![0]).toEqual([{ store: 'notes', key: n.id, value: JSON.stringify(n) }]);
+  });
+
+  it('an edit touched for after the paint is written once after the frame, or by an earlier save or flush', async () => {
+    await start();
+    state.notes.push(...Array.from({ length: 3 }, blankNote));
+    save();
+    await flushSaves();
+    const write = vi.spyOn(store, 'write');
+    await start(store);
+    write.mockClear();
+    scheduleSync.mockClear();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    try {
+      const [a, b, c] = state.notes as [Note, Note, Note];
+      clock.advance(1000);
+      a.blocks.push(newBlock('p', 'one'));
+      touchAfterPaint(a);
+      b.blocks.push(newBlock('p', 'two'));
+      touchAfterPaint(b);
+      expect([a.updatedAt, b.updatedAt]).toEqual([clock.now(), clock.now()]);
+      expect(write).not.toHaveBeenCalled();
+      // The frame: one write of both notes right after its paint.
+      frames.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+      await flushStorage();
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(write.mock.calls[0]![0].map((w) => w.key).sort()).toEqual([a.id, b.id].sort());
+      expect(scheduleSync).toHaveBeenCalledTimes(1);
+
+      // Flushed before the frame: written at once, and the frame writes nothing more.
+      write.mockClear();
+      c.blocks.push(newBlock('p', 'three'));
+      touchAfterPaint(c);
+      await flushSaves();
+      expect(write).toHaveBeenCalledTimes(1);
+      frames.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+      await flushSaves();
+      expect(write).toHaveBeenCalledTimes(1);
+      await start(store);
+      expect(state.notes.map((n) => n.blocks.map((x) => x.text).join())).toEqual([',one', ',two', ',three']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('stores no Gemini key and shows the settings and recent searches after a reload', async () => {

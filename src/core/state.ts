@@ -3,6 +3,7 @@ import { now } from '../platform/clock/index.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 import { flushStorage, forgetDecoded, setRefusedHandler, storageBlocked, type WriteResult } from '../platform/storage/index.ts';
 import { hooks } from './hooks.ts';
+import { afterPaint } from './idle.ts';
 import { t } from './i18n/index.ts';
 import { uid } from './ids.ts';
 import { markDirty, readPictures, readStored, resetTracking, verifyStored, writeAfterLoad, writeChanges } from './persist.ts';
@@ -56,6 +57,8 @@ export type SaveOptions = {
  * the state in memory stays and the next save writes everything still unwritten.
  */
 export function save(opts: SaveOptions = {}): void {
+  // Every save writes all that is marked, so one still waiting for a paint has nothing left.
+  savePending = false;
   if (ui.demo) return;
   setRefusedHandler(reportRefused);
   writeChanges(state, opts.all === true);
@@ -71,6 +74,23 @@ export function touch(note: Note): void {
   save();
 }
 
+let savePending = false;
+
+/**
+ * touch for an edit whose frame the user waits for (Enter, Backspace): the note is stamped and
+ * marked at once, and written right after the next paint instead of in front of it. A save or
+ * flushSaves before then writes it too.
+ */
+export function touchAfterPaint(note: Note): void {
+  note.updatedAt = now();
+  markDirty(note);
+  if (savePending) return;
+  savePending = true;
+  afterPaint(() => {
+    if (savePending) save();
+  });
+}
+
 /** Compares every stored record with the state and writes the differences (start, pause, page hide). */
 export function reconcile(): void {
   if (ui.demo) return;
@@ -80,6 +100,7 @@ export function reconcile(): void {
 
 /** Waits until every save so far is stored; false when storage refused a write. */
 export function flushSaves(): Promise<boolean> {
+  if (savePending) save();
   return flushStorage();
 }
 

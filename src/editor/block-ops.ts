@@ -3,7 +3,7 @@
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { closeSheet } from '../core/sheet.ts';
-import { newBlock, state, touch, uid } from '../core/state.ts';
+import { newBlock, state, touch, touchAfterPaint, uid } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, BlockType, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
@@ -35,7 +35,7 @@ export function insertBlockAfter(note: Note, afterId: string | null | undefined,
     if (i < 0) note.blocks.unshift(block);
     else note.blocks.splice(i + 1, 0, block);
   }
-  touch(note);
+  touchAfterPaint(note);
   hooks.renderEditor();
   focusBlock(block.id);
   return block;
@@ -72,7 +72,7 @@ export function removeEmptyBlock(note: Note, blockId: string): void {
   const i = note.blocks.findIndex((b) => b.id === blockId);
   if (i < 0 || note.blocks.length < 2) return;
   note.blocks.splice(i, 1);
-  touch(note);
+  touchAfterPaint(note);
   hooks.renderEditor();
   const prev = note.blocks[Math.max(0, i - 1)];
   if (prev) focusBlock(prev.id);

@@ -5,6 +5,7 @@ import { hooks } from '../core/hooks.ts';
 import { html, type Markup, setMarkup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { LOGO } from '../core/icons.ts';
+import { afterPaint } from '../core/idle.ts';
 import { closeSheet } from '../core/sheet.ts';
 import { save, state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -73,24 +74,11 @@ function clearLater(): void {
   }, PIN_CLEAR_MS);
 }
 
-// The fourth dot is drawn before the (synchronous, costly) check starts.
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const go = (): void => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    requestAnimationFrame(() => setTimeout(go, 0));
-    setTimeout(go, 100);
-  });
-}
-
 async function submit(): Promise<void> {
   pad.busy = true;
   const pin = pad.entry;
-  await afterPaint();
+  // The fourth dot is drawn before the (synchronous, costly) check starts.
+  await new Promise<void>((go) => afterPaint(go));
   if (!ui.locked) return;
   const rec = pinRecord();
   const left = pinLockLeft(rec);
