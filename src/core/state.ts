@@ -77,9 +77,9 @@ export function touch(note: Note): void {
 let savePending = false;
 
 /**
- * touch for an edit whose frame the user waits for (Enter, Backspace): the note is stamped and
- * marked at once, and written right after the next paint instead of in front of it. A save or
- * flushSaves before then writes it too.
+ * touch for an edit whose frame the user waits for (Enter, Backspace, a checkbox): the note is
+ * stamped and marked at once, and written right after the next paint instead of in front of it.
+ * A save or flushSaves before then writes it too.
  */
 export function touchAfterPaint(note: Note): void {
   note.updatedAt = now();

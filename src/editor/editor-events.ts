@@ -5,7 +5,7 @@ import { noteMenu } from '../browse/note-menu.ts';
 import { hooks } from '../core/hooks.ts';
 import { markDrawn } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { state, save, touch } from '../core/state.ts';
+import { state, save, touch, touchAfterPaint } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
 import { haptic } from '../settings/haptics.ts';
@@ -134,7 +134,7 @@ function onChange(e: Event): void {
     // Only the text's strike-through is left to show; the row stays, and the box keeps the focus.
     target.row.querySelector('textarea.blk-text')?.classList.toggle('done', field.checked);
     markDrawn(target.row, blockRow(target.block));
-    touch(note);
+    touchAfterPaint(note);
     hooks.renderEditor();
   }
 }
