@@ -204,8 +204,8 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
     };
   });
   // A marker step on a plain list: the marker is scrolled to, a visibility watcher with the
-  // app's look-ahead sees it, sixty plain cards are appended and painted. What one list step
-  // of the app cannot go below.
+  // app's look-ahead sees it, sixty plain cards are appended and painted. What a list step
+  // costs when taken by the watcher alone, with no work of the app's own.
   const cards = await page.evaluate(async () => {
     const list = document.getElementById('floorCards')!;
     const times: number[] = [];
@@ -215,12 +215,16 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
       marker.style.height = '1px';
       list.append(marker);
       const t0 = performance.now();
+      // Timed from the same moment as the app's steps: the jump's scroll, or the watcher if earlier.
       let reached = NaN;
+      const onScroll = (e: Event): void => { reached = e.timeStamp; removeEventListener('scroll', onScroll, true); };
+      addEventListener('scroll', onScroll, true);
       await new Promise<void>((done) => {
         const io = new IntersectionObserver((entries) => {
           const e = entries.find((x) => x.isIntersecting);
           if (!e) return;
-          reached = e.time;
+          reached = Number.isNaN(reached) ? e.time : Math.min(reached, e.time);
+          removeEventListener('scroll', onScroll, true);
           io.disconnect();
           marker.remove();
           const frag = document.createElement('div');
@@ -429,13 +433,18 @@ async function run(): Promise<void> {
           const marker = document.getElementById('homeMore');
           if (!marker) break;
           const t0 = performance.now();
-          // When the marker came within the app's look-ahead: the step starts there.
+          // When the marker came within the app's look-ahead: the step starts there, at the
+          // latest when a watcher with that margin sees it, at the earliest with the jump's scroll
+          // (the app may take the step before any watcher answers).
           let reached = NaN;
+          const seenAt = (t: number): void => { reached = Number.isNaN(reached) ? t : Math.min(reached, t); };
           const io = new IntersectionObserver((entries) => {
             const e = entries.find((x) => x.isIntersecting);
-            if (e) { reached = e.time; io.disconnect(); }
+            if (e) { seenAt(e.time); io.disconnect(); }
           }, { rootMargin: '600px 0px' });
           io.observe(marker);
+          const onScroll = (e: Event): void => { seenAt(e.timeStamp); removeEventListener('scroll', onScroll, true); };
+          addEventListener('scroll', onScroll, true);
           // Any change to the view's cards ends the step (a redraw or an append).
           const changed = new Promise<void>((r) => {
             const o = new MutationObserver(() => { o.disconnect(); r(); });
@@ -444,7 +453,9 @@ async function run(): Promise<void> {
           marker.scrollIntoView();
           await changed;
           await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+          for (const e of io.takeRecords()) if (e.isIntersecting) seenAt(e.time);
           io.disconnect();
+          removeEventListener('scroll', onScroll, true);
           const end = performance.now();
           out.push(end - t0);
           seen.push(end - reached);

@@ -100,4 +100,63 @@ describe('list markers', () => {
     expect(action).toHaveBeenCalledTimes(1);
     expect(disconnect).toHaveBeenCalled();
   });
+
+  it('runs the action at once on a scroll that shows the marker, and only then', () => {
+    const disconnect = vi.fn();
+    vi.stubGlobal('IntersectionObserver', class {
+      observe() {}
+      disconnect = disconnect;
+    });
+    vi.stubGlobal('innerHeight', 800);
+    vi.stubGlobal('innerWidth', 400);
+    const host = document.createElement('div');
+    document.body.append(host);
+    setMarkup(host, perfSentinel('more'));
+    const el = document.getElementById('more') as HTMLElement;
+    const place = (top: number | null): void => {
+      el.getClientRects = () => (top === null ? [] : [{}]) as unknown as DOMRectList;
+      el.getBoundingClientRect = () => ({ top: top ?? 0, bottom: (top ?? 0) + 1, left: 0, right: 400 }) as DOMRect;
+    };
+    const action = vi.fn();
+    bindPerfSentinel('more', action);
+    const scroll = (): boolean => document.dispatchEvent(new Event('scroll'));
+    // Near but below the view: left to the watcher's look-ahead. Not shown (a hidden view): nothing.
+    for (const top of [900, null, -5]) {
+      place(top);
+      scroll();
+    }
+    expect(action).not.toHaveBeenCalled();
+    // In view, but what scrolled does not hold the marker (a text area, another layer).
+    place(790);
+    const other = document.createElement('textarea');
+    document.body.append(other);
+    other.dispatchEvent(new Event('scroll'));
+    expect(action).not.toHaveBeenCalled();
+    scroll();
+    scroll();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(disconnect).toHaveBeenCalled();
+  });
+
+  it('stops listening to scrolls once its marker is drawn over', () => {
+    vi.stubGlobal('IntersectionObserver', class {
+      observe() {}
+      disconnect() {}
+    });
+    const host = document.createElement('div');
+    document.body.append(host);
+    setMarkup(host, perfSentinel('more'));
+    const action = vi.fn();
+    bindPerfSentinel('more', action);
+    const el = document.getElementById('more') as HTMLElement;
+    const rects = vi.fn(() => [{}] as unknown as DOMRectList);
+    el.getClientRects = rects;
+    el.getBoundingClientRect = () => ({ top: 10, bottom: 11, left: 0, right: 10 }) as DOMRect;
+    el.remove();
+    document.dispatchEvent(new Event('scroll'));
+    host.append(el);
+    document.dispatchEvent(new Event('scroll'));
+    expect(rects).not.toHaveBeenCalled();
+    expect(action).not.toHaveBeenCalled();
+  });
 });

@@ -130,6 +130,13 @@ export function perfSentinel(id: string): Markup {
 
 const LOOKAHEAD_PX = 600;
 
+/** Whether a shown marker is in the visible area. */
+function markerInView(el: Element): boolean {
+  if (el.getClientRects().length === 0) return false;
+  const r = el.getBoundingClientRect();
+  return r.top <= innerHeight && r.bottom >= 0 && r.left <= innerWidth && r.right >= 0;
+}
+
 /** Runs the action once when the marker comes within 600 px of view (or, without visibility watching, when tapped). */
 export function bindPerfSentinel(id: string, action: () => void): void {
   const el = byId(id);
@@ -141,16 +148,34 @@ export function bindPerfSentinel(id: string, action: () => void): void {
     action();
   };
   if (typeof IntersectionObserver === 'function') {
+    const stop = (): void => {
+      io.disconnect();
+      removeEventListener('scroll', onScroll, true);
+    };
+    // The watcher answers after the frame that brought the marker near. Scrolled at an even pace
+    // that is ahead of time, but a jump straight to the marker would show the list's end for a
+    // frame: a scroll is seen before its frame is drawn, so the cards join that very frame.
+    const onScroll = (e: Event): void => {
+      // Only a scroll of what holds the marker can bring it into view.
+      const from = e.target;
+      if (from !== document && !(from instanceof Node && from.contains(el))) return;
+      if (!el.isConnected) stop();
+      else if (markerInView(el)) {
+        stop();
+        fire();
+      }
+    };
     const io = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
-          io.disconnect();
+          stop();
           fire();
         }
       },
       { rootMargin: `${LOOKAHEAD_PX}px 0px` },
     );
     io.observe(el);
+    addEventListener('scroll', onScroll, { capture: true, passive: true });
     return;
   }
   el.classList.add('tap');
