@@ -5,8 +5,9 @@
 //             Backspace removing the empty block, a checkbox), and keydown to the IndexedDB commit
 //   search    a keystroke in search to the painted results
 //   scroll    each list-marker step while scrolling the home list to card 5,000: jumped to
-//             the marker (every card a step brings is in view at once), and flung past it at
-//             7,200 px/s (120 px a frame) as a finger would, timed by its longest frame
+//             the marker, timed from the first frame after the jump (and from the scroll) to
+//             the painted step, and flung past it at 7,200 px/s (120 px a frame) as a finger
+//             would, timed by its longest frame
 //   open      opening the 200-block note until its related notes are shown
 // Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -207,6 +208,8 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
   // app's look-ahead sees it, sixty plain cards are appended and painted. What a list step
   // costs when taken by the watcher alone, with no work of the app's own.
   const cards = await page.evaluate(async () => {
+    // The begin of the next frame (a frame already under way counts from `t0`).
+    const frameAfter = (t0: number): Promise<number> => new Promise((r) => requestAnimationFrame((ts) => r(Math.max(t0, ts))));
     const list = document.getElementById('floorCards')!;
     const times: number[] = [];
     const seen: number[] = [];
@@ -215,16 +218,11 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
       marker.style.height = '1px';
       list.append(marker);
       const t0 = performance.now();
-      // Timed from the same moment as the app's steps: the jump's scroll, or the watcher if earlier.
-      let reached = NaN;
-      const onScroll = (e: Event): void => { reached = e.timeStamp; removeEventListener('scroll', onScroll, true); };
-      addEventListener('scroll', onScroll, true);
+      let reached = Promise.resolve(NaN);
       await new Promise<void>((done) => {
         const io = new IntersectionObserver((entries) => {
           const e = entries.find((x) => x.isIntersecting);
           if (!e) return;
-          reached = Number.isNaN(reached) ? e.time : Math.min(reached, e.time);
-          removeEventListener('scroll', onScroll, true);
           io.disconnect();
           marker.remove();
           const frag = document.createElement('div');
@@ -234,10 +232,12 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
         }, { rootMargin: '600px 0px' });
         io.observe(marker);
         marker.scrollIntoView();
+        // Timed as the app's steps are: from the first frame after the jump.
+        reached = frameAfter(t0);
       });
       const end = performance.now();
       times.push(end - t0);
-      seen.push(end - reached);
+      seen.push(end - (await reached));
     }
     return { scrolled: times.sort((a, b) => a - b)[6]!, seen: seen.sort((a, b) => a - b)[6]! };
   });
@@ -330,7 +330,7 @@ async function run(): Promise<void> {
     for (const rate of RATES) {
       console.log(`\n-- CPU ${rate}x`);
       const floor = await floors(contexts.get('0 notes')!, base, rate, searchTexts);
-      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; marker step of 60 plain cards ${ms(floor.cards)} (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
+      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; marker step of 60 plain cards ${ms(floor.cards)} from the first frame after the jump (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
       const starts = new Map<string, number>();
       for (const [name] of shapes) {
         const ctx = contexts.get(name)!;
@@ -426,6 +426,8 @@ async function run(): Promise<void> {
       await throttle(home, rate);
       await start(home, base);
       const steps = await home.evaluate(async () => {
+        // The begin of the next frame (a frame already under way counts from `t0`).
+        const frameAfter = (t0: number): Promise<number> => new Promise((r) => requestAnimationFrame((ts) => r(Math.max(t0, ts))));
         const out: number[] = [];
         const seen: number[] = [];
         const cards = () => document.querySelectorAll('#view-home .card').length;
@@ -433,39 +435,26 @@ async function run(): Promise<void> {
           const marker = document.getElementById('homeMore');
           if (!marker) break;
           const t0 = performance.now();
-          // When the marker came within the app's look-ahead: the step starts there, at the
-          // latest when a watcher with that margin sees it, at the earliest with the jump's scroll
-          // (the app may take the step before any watcher answers).
-          let reached = NaN;
-          const seenAt = (t: number): void => { reached = Number.isNaN(reached) ? t : Math.min(reached, t); };
-          const io = new IntersectionObserver((entries) => {
-            const e = entries.find((x) => x.isIntersecting);
-            if (e) { seenAt(e.time); io.disconnect(); }
-          }, { rootMargin: '600px 0px' });
-          io.observe(marker);
-          const onScroll = (e: Event): void => { seenAt(e.timeStamp); removeEventListener('scroll', onScroll, true); };
-          addEventListener('scroll', onScroll, true);
           // Any change to the view's cards ends the step (a redraw or an append).
           const changed = new Promise<void>((r) => {
             const o = new MutationObserver(() => { o.disconnect(); r(); });
             o.observe(document.getElementById('view-home')!, { childList: true, subtree: true });
           });
           marker.scrollIntoView();
+          // The step starts with the first frame after the jump: the earliest the page can answer.
+          const reached = frameAfter(t0);
           await changed;
           await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
-          for (const e of io.takeRecords()) if (e.isIntersecting) seenAt(e.time);
-          io.disconnect();
-          removeEventListener('scroll', onScroll, true);
           const end = performance.now();
           out.push(end - t0);
-          seen.push(end - reached);
+          seen.push(end - (await reached));
         }
         return { out, seen, total: cards() };
       });
       const s = steps.out;
       const q = Math.floor(s.length / 4);
       const quarters = (xs: number[]): string => `first quarter ${ms(median(xs.slice(0, q)))}, last quarter ${ms(median(xs.slice(-q)))}`;
-      console.log(`list-marker steps to card ${steps.total}: ${s.length} steps; marker in reach to painted: ${quarters(steps.seen)} (floor: plain list ${ms(floor.cards)})`);
+      console.log(`list-marker steps to card ${steps.total}: ${s.length} steps; first frame after the jump to painted: ${quarters(steps.seen)} (floor: plain list ${ms(floor.cards)})`);
       console.log(`  scrolled to painted: ${quarters(s)}, all ${ms(s.reduce((a, b) => a + b, 0))} (floor: plain list ${ms(floor.scrolled)})`);
       await home.close();
 
