@@ -51,6 +51,9 @@ export type SaveOptions = {
   all?: boolean;
 };
 
+/** A touchAfterPaint whose write still waits for the paint. */
+let savePending = false;
+
 /**
  * Writes the app state: the records that changed since the last write, queued in order and
  * stored in the background (flushSaves waits for them). A refused write shows storageFull;
@@ -73,8 +76,6 @@ export function touch(note: Note): void {
   markDirty(note);
   save();
 }
-
-let savePending = false;
 
 /**
  * touch for an edit whose frame the user waits for (Enter, Backspace, a checkbox): the note is
