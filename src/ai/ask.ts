@@ -81,7 +81,7 @@ export async function askQuestion(q: string): Promise<void> {
   log.push(pending);
   redraw();
   // Lets the pending bubble reach the screen before retrieval and the request run.
-  await new Promise<void>((go) => afterPaint(go));
+  await afterPaint();
   const hits = retrieve(q);
   const cites = hits.map((n) => ({ id: n.id, title: n.title }));
   let text: string;

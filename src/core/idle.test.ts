@@ -51,31 +51,32 @@ describe('whenIdle', () => {
 });
 
 describe('afterPaint', () => {
-  it('runs once, after the frame, or after the longest wait when no frame comes', () => {
+  it('settles once, after the frame, or after the longest wait when no frame comes', async () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
     const fn = vi.fn();
-    afterPaint(fn);
-    vi.advanceTimersByTime(1);
+    void afterPaint().then(fn);
+    await vi.advanceTimersByTimeAsync(1);
     expect(fn).not.toHaveBeenCalled();
-    // The frame's callback runs before its paint; the call waits for the timer after it.
+    // The frame's callback runs before its paint; the promise waits for the timer after it.
     frames.shift()!();
+    await Promise.resolve();
     expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(fn).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(AFTER_PAINT_MAX_MS);
+    await vi.advanceTimersByTimeAsync(AFTER_PAINT_MAX_MS);
     expect(fn).toHaveBeenCalledTimes(1);
 
     // A hidden page: no frame at all.
     const late = vi.fn();
-    afterPaint(late);
-    vi.advanceTimersByTime(AFTER_PAINT_MAX_MS - 1);
+    void afterPaint().then(late);
+    await vi.advanceTimersByTimeAsync(AFTER_PAINT_MAX_MS - 1);
     expect(late).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(late).toHaveBeenCalledTimes(1);
     frames.shift()!();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(late).toHaveBeenCalledTimes(1);
   });
 });

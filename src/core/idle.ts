@@ -45,16 +45,12 @@ export function whenIdle(step: (more: () => boolean) => boolean): () => void {
 export const AFTER_PAINT_MAX_MS = 100;
 
 /**
- * Calls `fn` once, right after the next frame is painted (a timer queued from the frame's
- * callback runs after its paint), or after AFTER_PAINT_MAX_MS when no frame comes.
+ * Settles right after the next frame is painted (a timer queued from the frame's callback runs
+ * after its paint), or after AFTER_PAINT_MAX_MS when no frame comes.
  */
-export function afterPaint(fn: () => void): void {
-  let done = false;
-  const go = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
-  setTimeout(go, AFTER_PAINT_MAX_MS);
+export function afterPaint(): Promise<void> {
+  return new Promise((go) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+    setTimeout(go, AFTER_PAINT_MAX_MS);
+  });
 }

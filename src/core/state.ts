@@ -87,7 +87,7 @@ export function touchAfterPaint(note: Note): void {
   markDirty(note);
   if (savePending) return;
   savePending = true;
-  afterPaint(() => {
+  void afterPaint().then(() => {
     if (savePending) save();
   });
 }

@@ -120,7 +120,8 @@ export function focusBlock(blockId: string): void {
   focusTimer = setTimeout(() => {
     focusTimer = undefined;
     const now = document.activeElement;
-    const moved = now !== after && now !== null && now !== document.body && now.isConnected;
+    // A field the redraw took away leaves the focus on the page.
+    const moved = now !== after && now !== null && now !== document.body;
     if (!moved) put(field());
   }, BLOCK_FOCUS_MS);
 }

@@ -78,7 +78,7 @@ async function submit(): Promise<void> {
   pad.busy = true;
   const pin = pad.entry;
   // The fourth dot is drawn before the (synchronous, costly) check starts.
-  await new Promise<void>((go) => afterPaint(go));
+  await afterPaint();
   if (!ui.locked) return;
   const rec = pinRecord();
   const left = pinLockLeft(rec);
