@@ -218,8 +218,7 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
       marker.style.height = '1px';
       list.append(marker);
       const t0 = performance.now();
-      let reached = Promise.resolve(NaN);
-      await new Promise<void>((done) => {
+      const stepped = new Promise<void>((done) => {
         const io = new IntersectionObserver((entries) => {
           const e = entries.find((x) => x.isIntersecting);
           if (!e) return;
@@ -232,9 +231,10 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
         }, { rootMargin: '600px 0px' });
         io.observe(marker);
         marker.scrollIntoView();
-        // Timed as the app's steps are: from the first frame after the jump.
-        reached = frameAfter(t0);
       });
+      // Timed as the app's steps are: from the first frame after the jump.
+      const reached = frameAfter(t0);
+      await stepped;
       const end = performance.now();
       times.push(end - t0);
       seen.push(end - (await reached));

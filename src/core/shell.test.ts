@@ -64,14 +64,19 @@ describe('switchView', () => {
 });
 
 describe('list markers', () => {
-  it('without visibility watching becomes a 24-pixel tap target that loads once', () => {
-    vi.stubGlobal('IntersectionObserver', undefined);
+  /** Draws the marker in a host of its own; returns both. */
+  function drawMarker(): { host: HTMLElement; el: HTMLElement } {
     const host = document.createElement('div');
     document.body.append(host);
     setMarkup(host, perfSentinel('more'));
+    return { host, el: document.getElementById('more') as HTMLElement };
+  }
+
+  it('without visibility watching becomes a 24-pixel tap target that loads once', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { el } = drawMarker();
     const action = vi.fn();
     bindPerfSentinel('more', action);
-    const el = document.getElementById('more') as HTMLElement;
     expect(el.classList.contains('tap')).toBe(true);
     el.click();
     el.click();
@@ -87,9 +92,7 @@ describe('list markers', () => {
       observe() {}
       disconnect = disconnect;
     });
-    const host = document.createElement('div');
-    document.body.append(host);
-    setMarkup(host, perfSentinel('more'));
+    drawMarker();
     const action = vi.fn();
     bindPerfSentinel('more', action);
     expect(opts[0]).toEqual({ rootMargin: '600px 0px' });
@@ -109,10 +112,7 @@ describe('list markers', () => {
     });
     vi.stubGlobal('innerHeight', 800);
     vi.stubGlobal('innerWidth', 400);
-    const host = document.createElement('div');
-    document.body.append(host);
-    setMarkup(host, perfSentinel('more'));
-    const el = document.getElementById('more') as HTMLElement;
+    const { el } = drawMarker();
     const place = (top: number | null): void => {
       el.getClientRects = () => (top === null ? [] : [{}]) as unknown as DOMRectList;
       el.getBoundingClientRect = () => ({ top: top ?? 0, bottom: (top ?? 0) + 1, left: 0, right: 400 }) as DOMRect;
@@ -143,12 +143,9 @@ describe('list markers', () => {
       observe() {}
       disconnect() {}
     });
-    const host = document.createElement('div');
-    document.body.append(host);
-    setMarkup(host, perfSentinel('more'));
+    const { host, el } = drawMarker();
     const action = vi.fn();
     bindPerfSentinel('more', action);
-    const el = document.getElementById('more') as HTMLElement;
     const rects = vi.fn(() => [{}] as unknown as DOMRectList);
     el.getClientRects = rects;
     el.getBoundingClientRect = () => ({ top: 10, bottom: 11, left: 0, right: 10 }) as DOMRect;

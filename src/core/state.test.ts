@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { randomSlot } from '../platform/random/index.ts';
@@ -264,14 +264,20 @@ describe('save', () => {
     state.notes.length = 0;
   });
 
-  it('a keystroke writes only its note', async () => {
+  /** A start over `count` stored blank notes, and a spy on the writes after it. */
+  async function startWithNotes(count: number): Promise<MockInstance<FakeStorage['write']>> {
     await start();
-    state.notes.push(...Array.from({ length: 20 }, blankNote));
+    state.notes.push(...Array.from({ length: count }, blankNote));
     save();
     await flushSaves();
     const write = vi.spyOn(store, 'write');
     await start(store);
     write.mockClear();
+    return write;
+  }
+
+  it('a keystroke writes only its note', async () => {
+    const write = await startWithNotes(20);
     const n = state.notes[7]!;
     clock.advance(1000);
     n.blocks[0]!.text = 'typed';
@@ -283,13 +289,7 @@ describe('save', () => {
   });
 
   it('an edit touched for after the paint is written once after the frame, or by an earlier save or flush', async () => {
-    await start();
-    state.notes.push(...Array.from({ length: 3 }, blankNote));
-    save();
-    await flushSaves();
-    const write = vi.spyOn(store, 'write');
-    await start(store);
-    write.mockClear();
+    const write = await startWithNotes(3);
     scheduleSync.mockClear();
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
