@@ -50,18 +50,18 @@ function step(fn: () => unknown): void {
 function demoScreens(p: DemoParams): void {
   if (p.view) switchView(p.view);
   const sheet = p.sheet;
-  if (sheet === 'editor') hooks.openEditor('demo1');
-  else if (sheet === 'voice') hooks.openVoiceSheet();
-  else if (sheet === 'photo') hooks.openPhotoSheet();
-  else if (sheet === 'templates') hooks.openTemplates();
-  else if (sheet === 'calendar') hooks.openCalendar();
-  else if (sheet === 'tutorial') hooks.openTutorial();
+  if (sheet === 'editor') hooks.editor.openEditor('demo1');
+  else if (sheet === 'voice') hooks.ai.openVoiceSheet();
+  else if (sheet === 'photo') hooks.ai.openPhotoSheet();
+  else if (sheet === 'templates') hooks.editor.openTemplates();
+  else if (sheet === 'calendar') hooks.reminders.openCalendar();
+  else if (sheet === 'tutorial') hooks.onboarding.openTutorial();
   else if (sheet === 'onboarding') {
     ui.onboardingStep = p.step - 1;
-    hooks.showOnboarding(true);
+    hooks.onboarding.showOnboarding(true);
   }
   if (p.scroll === 'security' && ui.view === 'settings') {
-    const el = hooks.biometricSwitchEl();
+    const el = hooks.lock.biometricSwitchEl();
     const view = document.getElementById('view-settings');
     if (el && view) {
       // Shifted, not scrolled, so the screenshot shows the security section from the top of the screen.
@@ -107,7 +107,7 @@ async function start(): Promise<void> {
     if (!ui.demo) await claimWriter();
     await openStorage(ui.demo ? { kind: fakeStorage(), legacy: null } : {});
     await loadState();
-    await hooks.loadAccount();
+    await hooks.account.loadAccount();
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }
@@ -118,17 +118,17 @@ async function start(): Promise<void> {
   // 5. A "system" theme follows the phone live.
   onColorSchemeChange(() => {
     applyTheme();
-    if (ui.view === 'settings') hooks.renderSettings();
+    if (ui.view === 'settings') hooks.settings.renderSettings();
   });
 
   // 6. Pickers and the share entry point, the sheet's scroll lock, backdrop and drag, the import picker, the agent screen.
-  step(() => hooks.attachPhotoPickers());
+  step(() => hooks.photo.attachPhotoPickers());
   step(() => {
     initScrollLock();
     initSheet();
   });
-  step(() => hooks.attachImportPicker());
-  step(() => hooks.resetAgentState());
+  step(() => hooks.export.attachImportPicker());
+  step(() => hooks.account.resetAgentState());
 
   // 7. Header and floating buttons, Escape, context menu.
   attachShellControls();
@@ -137,7 +137,7 @@ async function start(): Promise<void> {
   const app = appBridge();
   // Demo mode follows no link: a sign-in or widget link would reach the user's data.
   const followLink = (url: string): void => {
-    if (!ui.demo) hooks.handleDeepLink(url);
+    if (!ui.demo) hooks.account.handleDeepLink(url);
   };
   if (app.available()) step(() => app.onAppUrlOpen(followLink));
   attachBackButton(() => switchView('home'));
@@ -153,13 +153,13 @@ async function start(): Promise<void> {
 
   // 10. Demo mode: sample notes in memory, no animations.
   if (ui.demo) {
-    step(() => hooks.loadDemoNotes(demoParams?.lang ?? null));
+    step(() => hooks.onboarding.loadDemoNotes(demoParams?.lang ?? null));
     step(applyTheme);
     document.documentElement.classList.add('no-anim');
   }
 
   // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
-  if (!ui.demo) step(() => hooks.normalizeReminders());
+  if (!ui.demo) step(() => hooks.reminders.normalizeReminders());
   // One draw: switchView draws the shell and the home view.
   step(() => switchView('home'));
   step(showStorageBanner);
@@ -182,26 +182,26 @@ async function start(): Promise<void> {
   } else {
     // 13-18. Lock, widget, tour, notifications, re-compression, sync.
     step(() => {
-      if (hooks.hasPin()) hooks.showLock();
+      if (hooks.lock.hasPin()) hooks.lock.showLock();
     });
     await pictures();
-    step(() => hooks.scheduleWidgetSnapshot());
+    step(() => hooks.reminders.scheduleWidgetSnapshot());
     step(() => {
-      if (!state.settings.onboardingDone) hooks.showOnboardingIfNeeded();
+      if (!state.settings.onboardingDone) hooks.onboarding.showOnboardingIfNeeded();
     });
     step(() => {
-      hooks.initNotifications();
-      return hooks.refreshAllReminders(false);
+      hooks.reminders.initNotifications();
+      return hooks.reminders.refreshAllReminders(false);
     });
-    step(() => hooks.recompressStoredImages());
+    step(() => hooks.photo.recompressStoredImages());
     step(() => {
-      if (!hooks.isSignedIn()) return;
-      hooks.syncNow();
-      hooks.checkAgentExpiry();
+      if (!hooks.account.isSignedIn()) return;
+      hooks.account.syncNow();
+      hooks.account.checkAgentExpiry();
     });
   }
 
-  step(() => hooks.warmAfterStart());
+  step(() => hooks.editor.warmAfterStart());
 
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
   pauseExtras.push(reconcile, flushSaves);

@@ -8,8 +8,8 @@ import { openStorage, storageName } from '../../src/platform/storage/index.ts';
 import { readSecret } from '../../src/platform/secrets/index.ts';
 
 const events: string[] = [];
-hooks.scheduleSync = () => events.push('sync');
-hooks.scheduleWidgetSnapshot = () => events.push('widget');
+hooks.account.scheduleSync = () => events.push('sync');
+hooks.reminders.scheduleWidgetSnapshot = () => events.push('widget');
 
 async function runContract(kind: 'indexeddb' | 'localstorage', name: string): Promise<void> {
   const c = storageContract.find((x) => x.name === name);

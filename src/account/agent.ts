@@ -64,7 +64,7 @@ export function agentAfterIdentityChange(): void {
 }
 
 export function agentRerender(): void {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
 /** Date and time of a token value: "—" for none, the text itself when unparseable. */
@@ -397,7 +397,7 @@ export function renewFromBanner(): void {
 const expiry = { fetching: false, lastFetch: null as number | null };
 
 function redrawHome(): void {
-  if (ui.view === 'home' && ui.editingId === null) hooks.renderHome();
+  if (ui.view === 'home' && ui.editingId === null) hooks.browse.renderHome();
 }
 
 export async function agentExpiryCheck(force: boolean): Promise<void> {

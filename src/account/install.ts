@@ -6,19 +6,19 @@ import { loadAccountToken } from './sync-meta.ts';
 import { cancelScheduledSync, hasUnsentChanges, isSignedIn, scheduleOnlineSync, syncInFlight, syncNow } from './sync.ts';
 
 export function installAccount(): void {
-  hooks.loadAccount = loadAccountToken;
-  hooks.scheduleSync = scheduleOnlineSync;
-  hooks.cancelScheduledSync = cancelScheduledSync;
-  hooks.isSignedIn = isSignedIn;
-  hooks.isSyncRunning = syncInFlight;
-  hooks.hasUnsentChanges = hasUnsentChanges;
-  hooks.syncNow = () => void syncNow(false);
-  hooks.handleDeepLink = handleDeepLink;
-  hooks.resetAgentState = () => agentReset(agentIdentity());
-  hooks.checkAgentExpiry = () => void agentExpiryCheck(false);
-  hooks.isSyncRunning = syncInFlight;
-  hooks.agentBannerHtml = agentExpiryBannerHtml;
-  hooks.settingsAccount = { html: accountSectionHtml, bind: bindAccountSection };
-  hooks.settingsAgent = { html: agentSettingsHtml, bind: bindAgentSettings };
-  hooks.aboutDeleteAccountRow = deleteAccountRow;
+  hooks.account.loadAccount = loadAccountToken;
+  hooks.account.scheduleSync = scheduleOnlineSync;
+  hooks.account.cancelScheduledSync = cancelScheduledSync;
+  hooks.account.isSignedIn = isSignedIn;
+  hooks.account.isSyncRunning = syncInFlight;
+  hooks.account.hasUnsentChanges = hasUnsentChanges;
+  hooks.account.syncNow = () => void syncNow(false);
+  hooks.account.handleDeepLink = handleDeepLink;
+  hooks.account.resetAgentState = () => agentReset(agentIdentity());
+  hooks.account.checkAgentExpiry = () => void agentExpiryCheck(false);
+  hooks.account.isSyncRunning = syncInFlight;
+  hooks.account.agentBannerHtml = agentExpiryBannerHtml;
+  hooks.account.settingsAccount = { html: accountSectionHtml, bind: bindAccountSection };
+  hooks.account.settingsAgent = { html: agentSettingsHtml, bind: bindAgentSettings };
+  hooks.account.aboutDeleteAccountRow = deleteAccountRow;
 }

@@ -23,7 +23,7 @@ export const GOOGLE_PENDING_KEY = 'quorela-google-signin';
 export const GOOGLE_PENDING_MS = 10 * 60_000;
 
 const rerender = (): void => {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 };
 
 // ---------------------------------------------------------------------------------------

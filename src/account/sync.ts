@@ -31,7 +31,7 @@ const run = {
 };
 
 function rerenderSettings(): void {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
 /** The account signed in, out or switched: a run still in flight writes nothing back. */
@@ -107,10 +107,10 @@ const appDevice: SyncDevice = {
   saveApplied(result) {
     saveApplying();
     applyTheme();
-    if (result.editorDeleted) hooks.closeEditor();
-    else if (result.editorTouched) hooks.renderEditor();
+    if (result.editorDeleted) hooks.editor.closeEditor();
+    else if (result.editorTouched) hooks.editor.renderEditor();
     renderAll();
-    void hooks.refreshAllReminders(false).catch(() => {});
+    void hooks.reminders.refreshAllReminders(false).catch(() => {});
   },
   toast: (key: TextKey) => toast(t(key)),
   statusChanged: rerenderSettings,

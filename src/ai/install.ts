@@ -9,14 +9,14 @@ import { extractPhotoTable, photoSheet, processPhotoOcr } from './photo-note.ts'
 import { stopRecording, voiceSheet } from './voice.ts';
 
 export function installAi(): void {
-  hooks.renderAsk = renderAsk;
-  hooks.askFromSearch = askFromSearch;
-  hooks.aiMenu = aiMenu;
-  hooks.openVoiceSheet = voiceSheet;
-  hooks.stopRecording = stopRecording;
-  hooks.settingsAi = settingsAiSection;
-  hooks.openPhotoSheet = photoSheet;
-  hooks.processPhotoOcr = (r) => { void processPhotoOcr(r); };
-  hooks.extractPhotoTable = (note, block) => { void extractPhotoTable(note, block); };
+  hooks.ai.renderAsk = renderAsk;
+  hooks.ai.askFromSearch = askFromSearch;
+  hooks.ai.aiMenu = aiMenu;
+  hooks.ai.openVoiceSheet = voiceSheet;
+  hooks.ai.stopRecording = stopRecording;
+  hooks.ai.settingsAi = settingsAiSection;
+  hooks.ai.openPhotoSheet = photoSheet;
+  hooks.ai.processPhotoOcr = (r) => { void processPhotoOcr(r); };
+  hooks.ai.extractPhotoTable = (note, block) => { void extractPhotoTable(note, block); };
   useAiCompressor(compressForAi);
 }

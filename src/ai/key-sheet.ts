@@ -58,7 +58,7 @@ export function keySheet(): void {
       const stored = await saveGeminiKey(input.value);
       closeSheet();
       toast(stored ? t('keySaved') : t('keySaveFail'));
-      if (ui.view === 'settings') hooks.renderSettings();
+      if (ui.view === 'settings') hooks.settings.renderSettings();
     } finally {
       saving = false;
     }

@@ -81,7 +81,7 @@ export function renderHome(): void {
     el,
     html`<div class="home">
 <div class="search-bar" id="homeSearch">${ic('search')}<input class="search-input" id="homeSearchField" type="search" readonly placeholder="${t('searchPh')}" aria-label="${t('searchPh')}"></div>
-<div id="agentBanner" class="agent-banner-slot">${hooks.agentBannerHtml()}</div>
+<div id="agentBanner" class="agent-banner-slot">${hooks.account.agentBannerHtml()}</div>
 ${chipsMarkup()}
 ${notes.length ? listMarkup(notes) : emptyState()}
 </div>`,

@@ -4,6 +4,6 @@ import { renderHome } from './home.ts';
 import { renderSearch } from './search.ts';
 
 export function installBrowse(): void {
-  hooks.renderHome = renderHome;
-  hooks.renderSearch = renderSearch;
+  hooks.browse.renderHome = renderHome;
+  hooks.browse.renderSearch = renderSearch;
 }

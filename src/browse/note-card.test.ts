@@ -121,8 +121,8 @@ describe('bindCards', () => {
     vi.useFakeTimers();
     opened = [];
     menus = [];
-    hooks.cardOpen = (id) => { opened.push(id); };
-    hooks.cardLongPress = (id) => { menus.push(id); };
+    hooks.editor.cardOpen = (id) => { opened.push(id); };
+    hooks.editor.cardLongPress = (id) => { menus.push(id); };
     n = note({ id: 'c1', title: 'Card' });
     state.notes = [n];
     const root = mount(n);
@@ -132,8 +132,8 @@ describe('bindCards', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    hooks.cardOpen = () => {};
-    hooks.cardLongPress = () => {};
+    hooks.editor.cardOpen = () => {};
+    hooks.editor.cardLongPress = () => {};
   });
 
   it('a tap opens the note once, even when bound twice', () => {

@@ -146,7 +146,7 @@ function bindCard(card: HTMLElement): void {
     const note = noteById(card.dataset.id);
     if (!note) return;
     haptic('long');
-    hooks.cardLongPress(note.id);
+    hooks.editor.cardLongPress(note.id);
   };
 
   card.addEventListener('pointerdown', (e) => {
@@ -178,12 +178,12 @@ function bindCard(card: HTMLElement): void {
   });
   card.addEventListener('click', () => {
     const note = noteById(card.dataset.id);
-    if (note) hooks.cardOpen(note.id);
+    if (note) hooks.editor.cardOpen(note.id);
   });
   card.addEventListener('keydown', (e) => {
     if (e.target !== card || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
     const note = noteById(card.dataset.id);
-    if (note) hooks.cardOpen(note.id);
+    if (note) hooks.editor.cardOpen(note.id);
   });
 }

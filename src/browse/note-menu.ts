@@ -15,12 +15,12 @@ import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-r
 function finish(note: Note, fromEditor: boolean, closesEditor: boolean): void {
   closeSheet();
   if (fromEditor) {
-    if (closesEditor) hooks.closeEditor();
-    else hooks.renderEditor();
+    if (closesEditor) hooks.editor.closeEditor();
+    else hooks.editor.renderEditor();
     return;
   }
   renderAll();
-  if (ui.editingId !== null && ui.editingId !== note.id) hooks.renderEditor();
+  if (ui.editingId !== null && ui.editingId !== note.id) hooks.editor.renderEditor();
 }
 
 function trashedRows(note: Note, fromEditor: boolean): MenuItem[] {
@@ -31,7 +31,7 @@ function trashedRows(note: Note, fromEditor: boolean): MenuItem[] {
       run: async () => {
         note.trashed = false;
         touch(note);
-        await hooks.scheduleReminder(note);
+        await hooks.reminders.scheduleReminder(note);
         toast(t('restored'));
         finish(note, fromEditor, true);
       },
@@ -43,7 +43,7 @@ function trashedRows(note: Note, fromEditor: boolean): MenuItem[] {
       run: async () => {
         const yes = await confirmDialog(`${t('deleteForever')}?`, { danger: true, yes: t('deleteForever') });
         if (!yes) return;
-        await hooks.cancelReminderNotifications(note.id);
+        await hooks.reminders.cancelReminderNotifications(note.id);
         const i = state.notes.indexOf(note);
         if (i >= 0) state.notes.splice(i, 1);
         save();
@@ -75,10 +75,10 @@ function noteRows(note: Note, fromEditor: boolean): MenuItem[] {
         finish(note, fromEditor, true);
       },
     },
-    { icon: 'bell', label: t('setReminder'), run: () => hooks.openReminderSheet(note, null) },
-    { icon: 'target', label: t('setDeadline'), run: () => hooks.openReminderSheet(note, 'deadline') },
-    { icon: 'layout', label: t('saveAsTemplate'), run: () => hooks.saveAsTemplateSheet(note) },
-    { icon: 'share', label: t('exportNote'), run: () => hooks.openExportMenu(note) },
+    { icon: 'bell', label: t('setReminder'), run: () => hooks.reminders.openReminderSheet(note, null) },
+    { icon: 'target', label: t('setDeadline'), run: () => hooks.reminders.openReminderSheet(note, 'deadline') },
+    { icon: 'layout', label: t('saveAsTemplate'), run: () => hooks.editor.saveAsTemplateSheet(note) },
+    { icon: 'share', label: t('exportNote'), run: () => hooks.export.openExportMenu(note) },
     {
       icon: 'trash',
       label: t('delete'),
@@ -86,7 +86,7 @@ function noteRows(note: Note, fromEditor: boolean): MenuItem[] {
       run: async () => {
         note.trashed = true;
         touch(note);
-        await hooks.cancelReminderNotifications(note.id);
+        await hooks.reminders.cancelReminderNotifications(note.id);
         toast(t('deleted'));
         finish(note, fromEditor, true);
       },

@@ -64,12 +64,12 @@ describe('search view', () => {
 
   it('"Ask AI from these results" asks the search words and keeps the query', () => {
     const asked: string[] = [];
-    const before = hooks.askFromSearch;
-    hooks.askFromSearch = (words) => { asked.push(words); };
+    const before = hooks.ai.askFromSearch;
+    hooks.ai.askFromSearch = (words) => { asked.push(words); };
     show([note({ title: 'Weekly meeting notes' })]);
     type('meeting');
     q('#searchAsk')?.click();
-    hooks.askFromSearch = before;
+    hooks.ai.askFromSearch = before;
     expect(asked).toEqual(['meeting']);
     expect(ui.searchText).toBe('meeting');
   });

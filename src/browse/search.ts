@@ -275,7 +275,7 @@ function bindResults(el: HTMLElement): void {
       renderSearch();
     });
   }
-  el.querySelector('#searchAsk')?.addEventListener('click', () => hooks.askFromSearch(ui.searchText));
+  el.querySelector('#searchAsk')?.addEventListener('click', () => hooks.ai.askFromSearch(ui.searchText));
   if (el.querySelector(`#${MARKER_ID}`)) {
     bindPerfSentinel(MARKER_ID, () => growResults(el));
   }

@@ -4,6 +4,7 @@ import { appSlot } from '../platform/app/index.ts';
 import { fakeApp } from '../platform/app/fake.ts';
 import { attachBackButton, backAction, escapeActions, type BackState } from './back-button.ts';
 import { hooks } from './hooks.ts';
+import { saveHooks } from './test-hooks.ts';
 import { isSheetOpen, openSheet } from './sheet.ts';
 import { html, setMarkup } from './html.ts';
 import { ui } from './ui.ts';
@@ -53,8 +54,8 @@ describe('native back button', () => {
     setMarkup(document.body, html`<div id="sheetWrap"><div id="scrim"></div><div id="sheet"></div></div>`);
     const app = fakeApp();
     appSlot.set(app);
-    const saved = { ...hooks };
-    hooks.closeEditor = () => { ui.editingId = null; };
+    const restoreHooks = saveHooks();
+    hooks.editor.closeEditor = () => { ui.editingId = null; };
     const home = (): void => { ui.view = 'home'; };
     Object.assign(ui, { view: 'search', editingId: 'n1' });
     attachBackButton(home);
@@ -70,7 +71,7 @@ describe('native back button', () => {
       [false, null, 'home', 0],
       [false, null, 'home', 1],
     ]);
-    Object.assign(hooks, saved);
+    restoreHooks();
     appSlot.reset();
   });
 });

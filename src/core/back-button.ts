@@ -34,7 +34,7 @@ export function currentBackState(): BackState {
   return {
     confirm: isConfirmOpen(),
     sheet: isSheetOpen(),
-    photo: hooks.isPhotoViewerOpen(),
+    photo: hooks.photo.isPhotoViewerOpen(),
     editing: ui.editingId !== null,
     view: ui.view,
   };
@@ -43,8 +43,8 @@ export function currentBackState(): BackState {
 function perform(a: BackAction | EscapeAction, switchHome: () => void): void {
   if (a === 'confirm') dismissConfirm();
   else if (a === 'sheet') closeSheet();
-  else if (a === 'photo') hooks.closePhotoViewer();
-  else if (a === 'editor') hooks.closeEditor();
+  else if (a === 'photo') hooks.photo.closePhotoViewer();
+  else if (a === 'editor') hooks.editor.closeEditor();
   else if (a === 'home') switchHome();
 }
 
@@ -58,7 +58,7 @@ export function handleBack(switchHome: () => void): boolean {
   }
   const a = backAction(currentBackState());
   // The tour lies above the views, the editor and the viewer: it takes the key unless a dialog or sheet is in front.
-  if (a !== 'confirm' && a !== 'sheet' && hooks.onboardingBack()) return true;
+  if (a !== 'confirm' && a !== 'sheet' && hooks.onboarding.onboardingBack()) return true;
   if (a === 'exit') return false;
   perform(a, switchHome);
   return true;

@@ -5,6 +5,7 @@ import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { appSlot } from '../platform/app/index.ts';
 import { fakeApp, type FakeApp } from '../platform/app/fake.ts';
 import { hooks } from './hooks.ts';
+import { saveHooks } from './test-hooks.ts';
 import { attachLifecycle, onPause, onResume, resetLifecycle, shouldAutoLock } from './lifecycle.ts';
 import { state } from './state.ts';
 import { ui } from './ui.ts';
@@ -30,7 +31,7 @@ describe('pause and resume', () => {
   let clock: FakeClock;
   // Signals attach once per run, so one bridge serves every test.
   const app: FakeApp = fakeApp();
-  const saved = { ...hooks };
+  const restoreHooks = saveHooks();
   const render = vi.fn();
 
   beforeEach(() => {
@@ -41,19 +42,19 @@ describe('pause and resume', () => {
     render.mockReset();
     Object.assign(ui, { demo: false, locked: false, editingId: null });
     state.settings.pinAutoLockMinutes = 5;
-    hooks.hasPin = () => true;
-    hooks.showLock = vi.fn();
-    hooks.syncNow = vi.fn();
-    hooks.isSignedIn = () => true;
-    hooks.hasUnsentChanges = () => false;
-    hooks.refreshAllReminders = vi.fn(async () => {});
-    hooks.checkAgentExpiry = vi.fn();
-    hooks.stopRecording = vi.fn();
-    hooks.cancelScheduledSync = vi.fn();
+    hooks.lock.hasPin = () => true;
+    hooks.lock.showLock = vi.fn();
+    hooks.account.syncNow = vi.fn();
+    hooks.account.isSignedIn = () => true;
+    hooks.account.hasUnsentChanges = () => false;
+    hooks.reminders.refreshAllReminders = vi.fn(async () => {});
+    hooks.account.checkAgentExpiry = vi.fn();
+    hooks.ai.stopRecording = vi.fn();
+    hooks.account.cancelScheduledSync = vi.fn();
     attachLifecycle(render);
   });
   afterEach(() => {
-    Object.assign(hooks, saved);
+    restoreHooks();
     clockSlot.reset();
   });
 
@@ -65,12 +66,12 @@ describe('pause and resume', () => {
 
   it('locks after the auto-lock time, not before, and never while already locked', () => {
     away(4 * 60_000);
-    expect(hooks.showLock).not.toHaveBeenCalled();
+    expect(hooks.lock.showLock).not.toHaveBeenCalled();
     away(5 * 60_000);
-    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(1);
     ui.locked = true;
     away(10 * 60_000);
-    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -81,30 +82,30 @@ describe('pause and resume', () => {
   ] as const)('with auto-lock %j, an absence of %i ms locks: %s', (setting, ms, locks) => {
     state.settings.pinAutoLockMinutes = setting;
     away(ms);
-    expect(hooks.showLock).toHaveBeenCalledTimes(locks ? 1 : 0);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(locks ? 1 : 0);
   });
 
   it('locks when the clock was set back while away, and not while the fingerprint prompt holds it', () => {
     onPause();
     clock.set(clock.now() - 3600_000);
     onResume();
-    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(1);
     ui.locked = false;
-    hooks.autoLockHeld = () => true;
+    hooks.lock.autoLockHeld = () => true;
     away(6 * 60_000);
-    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(1);
   });
 
   it('stops a recording and cancels the sync the pause save scheduled', () => {
     onPause();
-    expect(hooks.stopRecording).toHaveBeenCalled();
-    expect(hooks.cancelScheduledSync).toHaveBeenCalled();
+    expect(hooks.ai.stopRecording).toHaveBeenCalled();
+    expect(hooks.account.cancelScheduledSync).toHaveBeenCalled();
   });
 
   it('runs the later pause steps when an earlier one throws', () => {
-    hooks.stopRecording = () => { throw new Error('recorder'); };
+    hooks.ai.stopRecording = () => { throw new Error('recorder'); };
     onPause();
-    expect(hooks.cancelScheduledSync).toHaveBeenCalled();
+    expect(hooks.account.cancelScheduledSync).toHaveBeenCalled();
   });
 
   it('ignores a second pause or resume signal in the same direction', () => {
@@ -114,10 +115,10 @@ describe('pause and resume', () => {
     clock.advance(3 * 60_000);
     onResume();
     onResume();
-    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(1);
     expect(render).toHaveBeenCalledTimes(1);
-    expect(hooks.refreshAllReminders).toHaveBeenCalledTimes(1);
-    expect(hooks.refreshAllReminders).toHaveBeenCalledWith(false);
+    expect(hooks.reminders.refreshAllReminders).toHaveBeenCalledTimes(1);
+    expect(hooks.reminders.refreshAllReminders).toHaveBeenCalledWith(false);
   });
 
   it('redraws on resume unless a note is open in the editor', () => {
@@ -131,20 +132,20 @@ describe('pause and resume', () => {
   it('syncs on the first resume, then only after 60 s or with unsent changes', () => {
     away(1000);
     away(1000);
-    expect(hooks.syncNow).toHaveBeenCalledTimes(1);
-    hooks.hasUnsentChanges = () => true;
+    expect(hooks.account.syncNow).toHaveBeenCalledTimes(1);
+    hooks.account.hasUnsentChanges = () => true;
     away(1000);
-    expect(hooks.syncNow).toHaveBeenCalledTimes(2);
-    hooks.hasUnsentChanges = () => false;
+    expect(hooks.account.syncNow).toHaveBeenCalledTimes(2);
+    hooks.account.hasUnsentChanges = () => false;
     away(61_000);
-    expect(hooks.syncNow).toHaveBeenCalledTimes(3);
+    expect(hooks.account.syncNow).toHaveBeenCalledTimes(3);
   });
 
   it('neither locks nor syncs in demo mode, but still redraws', () => {
     ui.demo = true;
     away(10 * 60_000);
-    expect(hooks.showLock).not.toHaveBeenCalled();
-    expect(hooks.syncNow).not.toHaveBeenCalled();
+    expect(hooks.lock.showLock).not.toHaveBeenCalled();
+    expect(hooks.account.syncNow).not.toHaveBeenCalled();
     expect(render).toHaveBeenCalledTimes(1);
   });
 
@@ -152,6 +153,6 @@ describe('pause and resume', () => {
     app.setActive(false);
     clock.advance(6 * 60_000);
     app.setActive(true);
-    expect(hooks.showLock).toHaveBeenCalledTimes(1);
+    expect(hooks.lock.showLock).toHaveBeenCalledTimes(1);
   });
 });

@@ -47,11 +47,11 @@ export function onPause(): void {
   if (life.paused) return;
   life.paused = true;
   life.pausedAt = now();
-  attempt(() => hooks.stopRecording());
+  attempt(() => hooks.ai.stopRecording());
   // Fields stored on leaving them (tags, captions, cells) would miss the save below.
-  attempt(() => hooks.commitFocusedField());
+  attempt(() => hooks.editor.commitFocusedField());
   attempt(() => save());
-  attempt(() => hooks.cancelScheduledSync());
+  attempt(() => hooks.account.cancelScheduledSync());
   for (const fn of pauseExtras) attempt(fn);
   attempt(() => {
     const el = document.activeElement;
@@ -67,20 +67,20 @@ export function onResume(): void {
   const away = measured < 0 ? Infinity : measured;
   life.pausedAt = null;
   attempt(() => {
-    if (ui.demo || ui.locked || !shouldAutoLock(state.settings?.pinAutoLockMinutes, away) || !hooks.hasPin()) return;
-    if (!hooks.autoLockHeld(away)) hooks.showLock();
+    if (ui.demo || ui.locked || !shouldAutoLock(state.settings?.pinAutoLockMinutes, away) || !hooks.lock.hasPin()) return;
+    if (!hooks.lock.autoLockHeld(away)) hooks.lock.showLock();
   });
-  attempt(() => hooks.refreshAllReminders(false));
-  attempt(() => hooks.checkAgentExpiry());
+  attempt(() => hooks.reminders.refreshAllReminders(false));
+  attempt(() => hooks.account.checkAgentExpiry());
   attempt(() => {
     if (ui.editingId === null) renderAllRef();
   });
   attempt(() => {
-    if (ui.demo || !hooks.isSignedIn()) return;
+    if (ui.demo || !hooks.account.isSignedIn()) return;
     const t = now();
-    if (hooks.hasUnsentChanges() || life.lastResumeSync === null || t - life.lastResumeSync > RESUME_SYNC_GAP_MS) {
+    if (hooks.account.hasUnsentChanges() || life.lastResumeSync === null || t - life.lastResumeSync > RESUME_SYNC_GAP_MS) {
       life.lastResumeSync = t;
-      hooks.syncNow();
+      hooks.account.syncNow();
     }
   });
 }

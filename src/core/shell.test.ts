@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from './hooks.ts';
+import { saveHooks } from './test-hooks.ts';
 import { bindPerfSentinel, perfSentinel, switchView } from './shell.ts';
 import { setMarkup } from './html.ts';
 import { ui } from './ui.ts';
 
-const saved = { ...hooks };
+const restoreHooks = saveHooks();
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -20,22 +21,22 @@ beforeEach(() => {
     document.body.append(el);
   }
   ui.view = 'home';
-  hooks.haptic = vi.fn();
+  hooks.settings.haptic = vi.fn();
 });
 afterEach(() => {
-  Object.assign(hooks, saved);
+  restoreHooks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
 describe('switchView', () => {
   it('gives a tap haptic only when the view changes, and redraws either way', () => {
-    hooks.renderSearch = vi.fn();
+    hooks.browse.renderSearch = vi.fn();
     switchView('search');
     switchView('search');
-    expect(hooks.haptic).toHaveBeenCalledTimes(1);
-    expect(hooks.haptic).toHaveBeenCalledWith('tap');
-    expect(hooks.renderSearch).toHaveBeenCalledTimes(2);
+    expect(hooks.settings.haptic).toHaveBeenCalledTimes(1);
+    expect(hooks.settings.haptic).toHaveBeenCalledWith('tap');
+    expect(hooks.browse.renderSearch).toHaveBeenCalledTimes(2);
   });
 
   it('shows one view and the floating bar only on home', () => {
@@ -49,7 +50,7 @@ describe('switchView', () => {
 
   it('focuses the search input 60 ms after switching to search', () => {
     vi.useFakeTimers();
-    hooks.renderSearch = () => {
+    hooks.browse.renderSearch = () => {
       const input = document.createElement('input');
       input.type = 'search';
       document.getElementById('view-search')?.replaceChildren(input);

@@ -96,18 +96,18 @@ export function renderAll(): void {
   applyTheme();
   renderNav();
   showCurrentView();
-  if (ui.view === 'home') hooks.renderHome();
-  else if (ui.view === 'search') hooks.renderSearch();
-  else if (ui.view === 'ask') hooks.renderAsk();
-  else if (ui.view === 'graph') hooks.renderGraph();
-  else hooks.renderSettings();
+  if (ui.view === 'home') hooks.browse.renderHome();
+  else if (ui.view === 'search') hooks.browse.renderSearch();
+  else if (ui.view === 'ask') hooks.ai.renderAsk();
+  else if (ui.view === 'graph') hooks.graph.renderGraph();
+  else hooks.settings.renderSettings();
 }
 
 let focusTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function switchView(view: ViewName): void {
   if (!VIEWS.includes(view)) return;
-  if (view !== ui.view) hooks.haptic('tap');
+  if (view !== ui.view) hooks.settings.haptic('tap');
   ui.view = view;
   showCurrentView();
   renderNav();
@@ -195,7 +195,7 @@ function toggleTheme(): void {
   state.settings.theme = pageIsDark() ? 'light' : 'dark';
   save();
   applyTheme();
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
 // Text fields keep selection and their long-press menu (paste); everything else is the app's.
@@ -207,12 +207,12 @@ let controlsAttached = false;
 export function attachShellControls(): void {
   if (controlsAttached) return;
   controlsAttached = true;
-  byId('btnTemplates')?.addEventListener('click', () => hooks.openTemplates());
-  byId('btnCalendar')?.addEventListener('click', () => hooks.openCalendar());
+  byId('btnTemplates')?.addEventListener('click', () => hooks.editor.openTemplates());
+  byId('btnCalendar')?.addEventListener('click', () => hooks.reminders.openCalendar());
   byId('btnTheme')?.addEventListener('click', toggleTheme);
-  byId('fabNew')?.addEventListener('click', () => hooks.newNote());
-  byId('fabVoice')?.addEventListener('click', () => hooks.openVoiceSheet());
-  byId('fabPhoto')?.addEventListener('click', () => hooks.openPhotoSheet());
+  byId('fabNew')?.addEventListener('click', () => hooks.editor.newNote());
+  byId('fabVoice')?.addEventListener('click', () => hooks.ai.openVoiceSheet());
+  byId('fabPhoto')?.addEventListener('click', () => hooks.ai.openPhotoSheet());
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && !e.defaultPrevented) handleEscape(() => switchView('home'));
   });
@@ -223,9 +223,9 @@ export function attachShellControls(): void {
 
 /** Until a view's own screen is installed, it shows its heading. */
 export function installShell(): void {
-  hooks.renderHome = () => renderHeadingView('home');
-  hooks.renderSearch = () => renderHeadingView('search');
-  hooks.renderAsk = () => renderHeadingView('ask');
-  hooks.renderGraph = () => renderHeadingView('graph');
-  hooks.renderSettings = () => renderHeadingView('settings');
+  hooks.browse.renderHome = () => renderHeadingView('home');
+  hooks.browse.renderSearch = () => renderHeadingView('search');
+  hooks.ai.renderAsk = () => renderHeadingView('ask');
+  hooks.graph.renderGraph = () => renderHeadingView('graph');
+  hooks.settings.renderSettings = () => renderHeadingView('settings');
 }

@@ -26,7 +26,7 @@ let data: Snapshot;
 let store: FakeStorage;
 const scheduleSync = vi.fn();
 const scheduleWidget = vi.fn();
-const saved = { sync: hooks.scheduleSync, widget: hooks.scheduleWidgetSnapshot };
+const saved = { sync: hooks.account.scheduleSync, widget: hooks.reminders.scheduleWidgetSnapshot };
 
 beforeEach(() => {
   closeStorage();
@@ -39,16 +39,16 @@ beforeEach(() => {
   store = fakeStorage(data);
   ui.demo = false;
   setStrictSaves(true);
-  hooks.scheduleSync = scheduleSync;
-  hooks.scheduleWidgetSnapshot = scheduleWidget;
+  hooks.account.scheduleSync = scheduleSync;
+  hooks.reminders.scheduleWidgetSnapshot = scheduleWidget;
   vi.mocked(toast).mockClear();
   scheduleSync.mockClear();
   scheduleWidget.mockClear();
 });
 
 afterEach(() => {
-  hooks.scheduleSync = saved.sync;
-  hooks.scheduleWidgetSnapshot = saved.widget;
+  hooks.account.scheduleSync = saved.sync;
+  hooks.reminders.scheduleWidgetSnapshot = saved.widget;
   ui.demo = false;
   closeStorage();
 });

@@ -65,8 +65,8 @@ export function save(opts: SaveOptions = {}): void {
   if (ui.demo) return;
   setRefusedHandler(reportRefused);
   writeChanges(state, opts.all === true);
-  hooks.scheduleSync();
-  hooks.scheduleWidgetSnapshot();
+  hooks.account.scheduleSync();
+  hooks.reminders.scheduleWidgetSnapshot();
   if (strict) verifyStored(state);
 }
 

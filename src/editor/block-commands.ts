@@ -40,9 +40,9 @@ export function blockMenu(note: Note, blockId: string): void {
   const items: MenuItem[] = [];
   if (block.type === 'image') {
     items.push(
-      { icon: 'crop', label: t('photoTools'), run: () => hooks.editBlockPhoto(note, block) },
-      { icon: 'table', label: t('extractTable'), run: () => hooks.extractPhotoTable(note, block) },
-      { icon: 'note', label: t('photoCaption'), run: () => hooks.photoCaptionSheet(note, block) },
+      { icon: 'crop', label: t('photoTools'), run: () => hooks.photo.editBlockPhoto(note, block) },
+      { icon: 'table', label: t('extractTable'), run: () => hooks.ai.extractPhotoTable(note, block) },
+      { icon: 'note', label: t('photoCaption'), run: () => hooks.photo.photoCaptionSheet(note, block) },
     );
   }
   items.push(
@@ -68,7 +68,7 @@ export function changeTypeMenu(note: Note, blockId: string): void {
 export function convertBlock(note: Note, block: Block, type: BlockType): void {
   if (type === 'image' && block.type !== 'sketch' && !block.dataUrl) {
     closeSheet();
-    hooks.pickImage((img) => applyConvert(note, block, 'image', img));
+    hooks.photo.pickImage((img) => applyConvert(note, block, 'image', img));
     return;
   }
   if (type === 'link') {
@@ -84,7 +84,7 @@ export function applyConvert(note: Note, block: Block, type: BlockType, extra: C
   convertFields(block, type, extra, findNote);
   touch(note);
   closeSheet();
-  hooks.renderEditor();
+  hooks.editor.renderEditor();
   toast(t('blockChanged'));
   focusBlock(block.id);
 }
@@ -96,7 +96,7 @@ const SLASH_ROWS: readonly BlockTypeInfo[] = [
 ];
 
 function insertPicked(note: Note, afterId: string | undefined): void {
-  hooks.pickImage((img) => {
+  hooks.photo.pickImage((img) => {
     // The picker and the photo editor wait on the user: the note may be gone by now.
     const now = findNote(note.id);
     if (!now) {
@@ -132,8 +132,8 @@ export function toolAction(note: Note, tool: string): void {
   else if (tool === 'pen') insertBlockAfter(note, last, 'sketch', { dataUrl: '' });
   else if (tool === 'image') insertPicked(note, last);
   else if (tool === 'link') linkMenu(note, last);
-  else if (tool === 'mic') hooks.openVoiceSheet();
-  else if (tool === 'camera') hooks.openPhotoSheet();
+  else if (tool === 'mic') hooks.ai.openVoiceSheet();
+  else if (tool === 'camera') hooks.ai.openPhotoSheet();
 }
 
 /** Active notes other than this one, in list order; picking inserts a link or runs `pick`. */

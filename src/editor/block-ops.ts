@@ -36,7 +36,7 @@ export function insertBlockAfter(note: Note, afterId: string | null | undefined,
     else note.blocks.splice(i + 1, 0, block);
   }
   touchAfterPaint(note);
-  hooks.renderEditor();
+  hooks.editor.renderEditor();
   focusBlock(block.id);
   return block;
 }
@@ -48,7 +48,7 @@ export function deleteBlock(note: Note, blockId: string): void {
   if (note.blocks.length === 0) note.blocks.push(newBlock('p'));
   touch(note);
   closeSheet();
-  hooks.renderEditor();
+  hooks.editor.renderEditor();
   toast(t('blockDeleted'));
   const next = note.blocks[i] ?? note.blocks[note.blocks.length - 1];
   if (next) focusBlock(next.id);
@@ -62,7 +62,7 @@ export function duplicateBlock(note: Note, blockId: string): void {
   note.blocks.splice(i + 1, 0, copy);
   touch(note);
   closeSheet();
-  hooks.renderEditor();
+  hooks.editor.renderEditor();
   toast(t('blockDuplicated'));
   focusBlock(copy.id);
 }
@@ -73,7 +73,7 @@ export function removeEmptyBlock(note: Note, blockId: string): void {
   if (i < 0 || note.blocks.length < 2) return;
   note.blocks.splice(i, 1);
   touchAfterPaint(note);
-  hooks.renderEditor();
+  hooks.editor.renderEditor();
   const prev = note.blocks[Math.max(0, i - 1)];
   if (prev) focusBlock(prev.id);
 }

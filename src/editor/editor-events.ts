@@ -62,7 +62,7 @@ export function bindEditor(el: HTMLElement, note: Note): void {
   const bar = el.querySelector('#reminderBar');
   if (bar && !bound.has(bar)) {
     bound.add(bar);
-    hooks.bindReminderBar(bar, note);
+    hooks.reminders.bindReminderBar(bar, note);
   }
   if (bound.has(el)) return;
   bound.add(el);
@@ -135,7 +135,7 @@ function onChange(e: Event): void {
     target.row.querySelector('textarea.blk-text')?.classList.toggle('done', field.checked);
     markDrawn(target.row, blockRow(target.block));
     touchAfterPaint(note);
-    hooks.renderEditor();
+    hooks.editor.renderEditor();
   }
 }
 
@@ -294,18 +294,18 @@ function onClick(e: MouseEvent): void {
   }
   const act = el.closest<HTMLElement>('[data-act]')?.dataset.act;
   if (!act) return;
-  if (act === 'back') hooks.closeEditor();
+  if (act === 'back') hooks.editor.closeEditor();
   else if (act === 'pin') {
     note.pinned = !note.pinned;
     touch(note);
     toast(note.pinned ? t('pin') : t('unpin'));
-    hooks.renderEditor();
-  } else if (act === 'ai') hooks.aiMenu(note);
+    hooks.editor.renderEditor();
+  } else if (act === 'ai') hooks.ai.aiMenu(note);
   else if (act === 'menu') noteMenu(note, true);
   else if (act === 'hint') {
     state.settings.blockHintSeen = true;
     save();
-    hooks.renderEditor();
+    hooks.editor.renderEditor();
   } else {
     const target = blockAt(el);
     if (!target) return;
@@ -315,14 +315,14 @@ function onClick(e: MouseEvent): void {
       const width = block.rows[0]?.length ?? 2;
       block.rows.push(Array.from({ length: width }, () => ''));
       touch(note);
-      hooks.renderEditor();
+      hooks.editor.renderEditor();
     } else if (act === 'link' && block.targetId) {
-      if (findNote(block.targetId)) hooks.openEditor(block.targetId);
-    } else if (act === 'view' && block.type === 'image') hooks.openPhotoViewer(note, block);
+      if (findNote(block.targetId)) hooks.editor.openEditor(block.targetId);
+    } else if (act === 'view' && block.type === 'image') hooks.photo.openPhotoViewer(note, block);
     else if (act === 'clear' && block.type === 'sketch') {
       block.dataUrl = '';
       touch(note);
-      hooks.renderEditor();
+      hooks.editor.renderEditor();
     }
   }
 }
@@ -527,7 +527,7 @@ function onHandleUp(e: PointerEvent): void {
     const ids = [...list.querySelectorAll<HTMLElement>(':scope > .blk[data-bid]')].map((r) => r.dataset.bid ?? '');
     reorderBlocks(target.note, ids);
     touch(target.note);
-    hooks.renderEditor();
+    hooks.editor.renderEditor();
   } else if (was === 'pending') blockMenu(target.note, target.block.id);
 }
 
@@ -535,7 +535,7 @@ function onHandleCancel(e: PointerEvent): void {
   if (e.pointerId !== handle.pointerId) return;
   const was = handle.state;
   resetHandle();
-  if (was === 'drag') hooks.renderEditor();
+  if (was === 'drag') hooks.editor.renderEditor();
 }
 
 function onHandleLost(e: PointerEvent): void {
@@ -546,6 +546,6 @@ function onHandleLost(e: PointerEvent): void {
   queueMicrotask(() => {
     if (handle.row !== row || handle.state !== was) return;
     resetHandle();
-    if (was === 'drag') hooks.renderEditor();
+    if (was === 'drag') hooks.editor.renderEditor();
   });
 }

@@ -166,7 +166,7 @@ function wordsOf(note: Note): number {
 
 /** The parts above the block rows: what they hold moves the rows. */
 export function partsAbove(note: Note): (Markup | null)[] {
-  const bar = hooks.reminderBar(note);
+  const bar = hooks.reminders.reminderBar(note);
   return [
     html`<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
 ${note.title}</textarea>`,

@@ -177,7 +177,7 @@ export function closeEditor(): void {
   if (el && document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur();
   const note = curNote();
   if (note && isEmptyNote(note)) {
-    hooks.cancelReminderNotifications(note.id).catch(() => {});
+    hooks.reminders.cancelReminderNotifications(note.id).catch(() => {});
     const i = state.notes.indexOf(note);
     if (i >= 0) state.notes.splice(i, 1);
     save();

@@ -9,20 +9,20 @@ import { warmRelatedLater } from './related-later.ts';
 import { saveAsTemplateSheet, templatesSheet } from './templates.ts';
 
 export function installEditor(): void {
-  hooks.newNote = newNote;
-  hooks.openEditor = (id) => openEditor(id);
-  hooks.closeEditor = closeEditor;
-  hooks.renderEditor = renderEditor;
-  hooks.commitFocusedField = () => {
+  hooks.editor.newNote = newNote;
+  hooks.editor.openEditor = (id) => openEditor(id);
+  hooks.editor.closeEditor = closeEditor;
+  hooks.editor.renderEditor = renderEditor;
+  hooks.editor.commitFocusedField = () => {
     const el = editorEl();
     if (el && ui.editingId !== null) commitFocusedField(el);
   };
-  hooks.cardOpen = (id) => openEditor(id);
-  hooks.cardLongPress = (id) => {
+  hooks.editor.cardOpen = (id) => openEditor(id);
+  hooks.editor.cardLongPress = (id) => {
     const note = state.notes.find((n) => n.id === id);
     if (note) noteMenu(note, false);
   };
-  hooks.openTemplates = templatesSheet;
-  hooks.saveAsTemplateSheet = saveAsTemplateSheet;
-  hooks.warmAfterStart = warmRelatedLater;
+  hooks.editor.openTemplates = templatesSheet;
+  hooks.editor.saveAsTemplateSheet = saveAsTemplateSheet;
+  hooks.editor.warmAfterStart = warmRelatedLater;
 }

@@ -37,39 +37,39 @@ const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('sketch surface', () => {
   it('stores the stroke when the pointer is cancelled, like a pointer up', async () => {
-    hooks.compressSketch = vi.fn(async () => ({ dataUrl: 'data:image/webp;base64,STROKE', tooLarge: false }));
+    hooks.photo.compressSketch = vi.fn(async () => ({ dataUrl: 'data:image/webp;base64,STROKE', tooLarge: false }));
     initSketch(note, block, surface);
     ev('pointerdown', 1);
     ev('pointermove', 1, 5, 5);
     ev('pointercancel', 1);
     await flush();
-    expect(hooks.compressSketch).toHaveBeenCalledTimes(1);
+    expect(hooks.photo.compressSketch).toHaveBeenCalledTimes(1);
     expect(block.dataUrl).toBe('data:image/webp;base64,STROKE');
     expect(document.getElementById('toast')?.textContent).toMatch(/1 KB/);
   });
 
   it('takes one pointer at a time', async () => {
-    hooks.compressSketch = vi.fn(async () => ({ dataUrl: 'data:image/webp;base64,AAAA', tooLarge: false }));
+    hooks.photo.compressSketch = vi.fn(async () => ({ dataUrl: 'data:image/webp;base64,AAAA', tooLarge: false }));
     initSketch(note, block, surface);
     ev('pointerdown', 1);
     ev('pointerdown', 2);
     ev('pointerup', 2);
-    expect(hooks.compressSketch).not.toHaveBeenCalled();
+    expect(hooks.photo.compressSketch).not.toHaveBeenCalled();
     ev('pointerup', 1);
     await flush();
-    expect(hooks.compressSketch).toHaveBeenCalledTimes(1);
+    expect(hooks.photo.compressSketch).toHaveBeenCalledTimes(1);
   });
 
   it('refuses strokes until the stored drawing is on the surface', async () => {
     let decoded: (v: null) => void = () => {};
     kit.decode = () => new Promise((r) => { decoded = r as (v: null) => void; });
     block.dataUrl = 'data:image/webp;base64,OLDDRAWING';
-    hooks.compressSketch = vi.fn(async () => ({ dataUrl: 'data:image/webp;base64,NEW', tooLarge: false }));
+    hooks.photo.compressSketch = vi.fn(async () => ({ dataUrl: 'data:image/webp;base64,NEW', tooLarge: false }));
     initSketch(note, block, surface);
     ev('pointerdown', 1);
     ev('pointerup', 1);
     await flush();
-    expect(hooks.compressSketch).not.toHaveBeenCalled();
+    expect(hooks.photo.compressSketch).not.toHaveBeenCalled();
     decoded(null);
     await flush();
     ev('pointerdown', 1);
@@ -80,7 +80,7 @@ describe('sketch surface', () => {
 
   it('writes only the newest of two strokes whose encodes overlap, and nothing to a block that is gone', async () => {
     const answers: ((v: { dataUrl: string; tooLarge: boolean }) => void)[] = [];
-    hooks.compressSketch = vi.fn(() => new Promise<{ dataUrl: string; tooLarge: boolean }>((r) => answers.push(r)));
+    hooks.photo.compressSketch = vi.fn(() => new Promise<{ dataUrl: string; tooLarge: boolean }>((r) => answers.push(r)));
     initSketch(note, block, surface);
     ev('pointerdown', 1);
     ev('pointerup', 1);

@@ -34,7 +34,7 @@ function findSketch(noteId: string, blockId: string): { note: Note; block: Block
 async function storeStroke(noteId: string, blockId: string, surface: HTMLCanvasElement, base: string): Promise<void> {
   const seq = (strokes.get(blockId) ?? 0) + 1;
   strokes.set(blockId, seq);
-  const r = await hooks.compressSketch(surface);
+  const r = await hooks.photo.compressSketch(surface);
   // A later stroke's picture holds this one too; it is the one written.
   if (strokes.get(blockId) !== seq) return;
   const found = findSketch(noteId, blockId);
@@ -46,7 +46,7 @@ async function storeStroke(noteId: string, blockId: string, surface: HTMLCanvasE
   bases.set(surface, r.dataUrl);
   touch(found.note);
   // Redrawn meanwhile: the new surface was drawn from the older picture.
-  if (!surface.isConnected) hooks.renderEditor();
+  if (!surface.isConnected) hooks.editor.renderEditor();
   toast(r.tooLarge ? t('imageTooLarge') : t('imageSavedSize', { size: Math.max(1, Math.round(r.dataUrl.length / 1024)) }));
 }
 

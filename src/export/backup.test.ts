@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
+import { saveHooks } from '../core/test-hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { flushSaves, loadPictures, loadState, save, state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -29,7 +30,7 @@ vi.mock('../core/shell.ts', () => ({ renderAll: vi.fn() }));
 let data: Snapshot;
 let store: FakeStorage;
 let files: FakeFiles;
-const saved = { ...hooks };
+const restoreHooks = saveHooks();
 const toasts = (): string[] => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const dump = (s: Snapshot): string => JSON.stringify(Object.entries(s).map(([k, m]) => [k, [...m].sort()]));
 const stateJson = (): string => JSON.stringify(state);
@@ -52,12 +53,12 @@ beforeEach(async () => {
   files = fakeFiles({ mode: 'download' });
   filesSlot.set(files);
   ui.demo = false;
-  hooks.scheduleSync = vi.fn();
-  hooks.cancelScheduledSync = vi.fn();
-  hooks.refreshAllReminders = vi.fn(async () => {});
-  hooks.recompressStoredImages = vi.fn();
-  hooks.isSignedIn = () => false;
-  hooks.isSyncRunning = () => false;
+  hooks.account.scheduleSync = vi.fn();
+  hooks.account.cancelScheduledSync = vi.fn();
+  hooks.reminders.refreshAllReminders = vi.fn(async () => {});
+  hooks.photo.recompressStoredImages = vi.fn();
+  hooks.account.isSignedIn = () => false;
+  hooks.account.isSyncRunning = () => false;
   vi.mocked(toast).mockClear();
   vi.mocked(confirmDialog).mockClear();
   data = emptySnapshot();
@@ -72,7 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Object.assign(hooks, saved);
+  restoreHooks();
   filesSlot.reset();
   closeStorage();
 });
@@ -100,8 +101,8 @@ describe('backup and import', () => {
     save({ all: true });
     expect(await importBackupFile(file(text))).toBe(true);
     expect(toasts().at(-1)).toBe(t('importDone'));
-    expect(hooks.refreshAllReminders).toHaveBeenCalledWith(false);
-    expect(hooks.scheduleSync).toHaveBeenCalled();
+    expect(hooks.reminders.refreshAllReminders).toHaveBeenCalledWith(false);
+    expect(hooks.account.scheduleSync).toHaveBeenCalled();
     expect(state.notes).toEqual(before.notes);
     expect(state.settings).toEqual({ ...before.settings, onboardingDone: true });
 
@@ -164,7 +165,7 @@ describe('backup and import', () => {
     expect(await importBackupFile(file(other))).toBe(false);
     expect(toasts().at(-1)).toBe(t('storageFull'));
     expect(toasts()).not.toContain(t('importDone'));
-    expect(hooks.cancelScheduledSync).toHaveBeenCalled();
+    expect(hooks.account.cancelScheduledSync).toHaveBeenCalled();
     expect(stateJson()).toBe(st);
     expect(state.notes.every((n, i) => n === objects[i])).toBe(true);
     store.full = false;
@@ -173,11 +174,11 @@ describe('backup and import', () => {
   });
 
   it('refuses while a sync runs, and names the account in the question when signed in', async () => {
-    hooks.isSyncRunning = () => true;
+    hooks.account.isSyncRunning = () => true;
     expect(await importBackupFile(file('{}'))).toBe(false);
     expect(toasts()).toEqual([t('importSyncBusy')]);
-    hooks.isSyncRunning = () => false;
-    hooks.isSignedIn = () => true;
+    hooks.account.isSyncRunning = () => false;
+    hooks.account.isSignedIn = () => true;
     vi.mocked(confirmDialog).mockResolvedValueOnce(false);
     expect(await importBackupFile(file('{}'))).toBe(false);
     expect(vi.mocked(confirmDialog).mock.calls[0]?.[0]).toBe(t('importConfirmSynced'));

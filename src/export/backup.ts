@@ -55,11 +55,11 @@ export async function importBackupFile(file: File): Promise<boolean> {
     toast(t('importFail'));
     return false;
   }
-  if (hooks.isSyncRunning()) {
+  if (hooks.account.isSyncRunning()) {
     toast(t('importSyncBusy'));
     return false;
   }
-  const yes = await confirmDialog(t(hooks.isSignedIn() ? 'importConfirmSynced' : 'importConfirm'), { danger: true, yes: t('importB') });
+  const yes = await confirmDialog(t(hooks.account.isSignedIn() ? 'importConfirmSynced' : 'importConfirm'), { danger: true, yes: t('importB') });
   if (!yes) return false;
   importing = true;
   const progress = setTimeout(() => toast(t('importReading')), IMPORT_PROGRESS_MS);
@@ -69,7 +69,7 @@ export async function importBackupFile(file: File): Promise<boolean> {
     const text = await file.text();
     // The old state is kept whole for a failed import, and no late picture read may land on the new one.
     await picturesReady();
-    if (hooks.isSyncRunning()) {
+    if (hooks.account.isSyncRunning()) {
       toast(t('importSyncBusy'));
       return false;
     }
@@ -82,7 +82,7 @@ export async function importBackupFile(file: File): Promise<boolean> {
     replaceState(result.state);
     save({ all: true });
     // No sync may push the new state (and its deletions) before it is stored.
-    hooks.cancelScheduledSync();
+    hooks.account.cancelScheduledSync();
     refused = !(await flushSaves());
     if (refused) throw new Error('import not stored');
     old = null;
@@ -91,7 +91,7 @@ export async function importBackupFile(file: File): Promise<boolean> {
       // Back to the old state; its records go back over whatever the refused write left queued.
       replaceState(old);
       save({ all: true });
-      hooks.cancelScheduledSync();
+      hooks.account.cancelScheduledSync();
       renderAll();
     }
     // A refused write names its cause (full, another tab writes, unreadable), not the file.
@@ -101,13 +101,13 @@ export async function importBackupFile(file: File): Promise<boolean> {
     clearTimeout(progress);
     importing = false;
   }
-  hooks.scheduleSync();
+  hooks.account.scheduleSync();
   applyTheme();
   renderAll();
   toast(t('importDone'));
   try {
-    hooks.recompressStoredImages();
-    await hooks.refreshAllReminders(false);
+    hooks.photo.recompressStoredImages();
+    await hooks.reminders.refreshAllReminders(false);
   } catch {
     // the notes are in; reminders are refreshed again at the next start or resume
   }

@@ -5,7 +5,7 @@ import { bindDataSection, dataSectionHtml } from './data-section.ts';
 import { exportNoteMenu } from './note-export.ts';
 
 export function installExport(): void {
-  hooks.openExportMenu = (note) => exportNoteMenu(note);
-  hooks.attachImportPicker = () => attachImportPicker();
-  hooks.settingsData = { html: dataSectionHtml, bind: bindDataSection };
+  hooks.export.openExportMenu = (note) => exportNoteMenu(note);
+  hooks.export.attachImportPicker = () => attachImportPicker();
+  hooks.export.settingsData = { html: dataSectionHtml, bind: bindDataSection };
 }

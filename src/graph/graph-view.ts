@@ -332,7 +332,7 @@ function tapNode(id: string): void {
   if (at - graphUi.graphMovedAt < MOVE_GUARD_MS) return;
   if (lastTap && lastTap.id === id && at - lastTap.at <= DOUBLE_TAP_MS) {
     lastTap = null;
-    hooks.openEditor(id);
+    hooks.editor.openEditor(id);
     return;
   }
   lastTap = { id, at };
@@ -353,7 +353,7 @@ function bindCard(el: Element): void {
   );
   el.querySelector<HTMLElement>('#graphOpen')?.addEventListener('click', (e) => {
     const id = (e.currentTarget as HTMLElement).dataset.open;
-    if (id) hooks.openEditor(id);
+    if (id) hooks.editor.openEditor(id);
   });
 }
 

@@ -3,5 +3,5 @@ import { hooks } from '../core/hooks.ts';
 import { renderGraph } from './graph-view.ts';
 
 export function installGraph(): void {
-  hooks.renderGraph = renderGraph;
+  hooks.graph.renderGraph = renderGraph;
 }

@@ -6,10 +6,10 @@ import { hasPinRecord } from './pin-record.ts';
 import { bindSecurity, biometricSwitchEl, securityHtml } from './security-section.ts';
 
 export function installLock(): void {
-  hooks.hasPin = hasPinRecord;
-  hooks.showLock = showLock;
-  hooks.whenUnlocked = whenUnlocked;
-  hooks.autoLockHeld = autoLockHeld;
-  hooks.biometricSwitchEl = biometricSwitchEl;
-  hooks.settingsSecurity = { html: securityHtml, bind: bindSecurity };
+  hooks.lock.hasPin = hasPinRecord;
+  hooks.lock.showLock = showLock;
+  hooks.lock.whenUnlocked = whenUnlocked;
+  hooks.lock.autoLockHeld = autoLockHeld;
+  hooks.lock.biometricSwitchEl = biometricSwitchEl;
+  hooks.lock.settingsSecurity = { html: securityHtml, bind: bindSecurity };
 }

@@ -179,7 +179,7 @@ export function unlockApp(): void {
   }
   if (document.getElementById('sheetWrap')?.classList.contains('over-lock')) closeSheet();
   setBehindInert(false);
-  hooks.processPendingShare();
+  hooks.photo.processPendingShare();
   runPendingWidgetAction();
   const next = waiting;
   waiting = null;

@@ -33,7 +33,7 @@ function show(content: Markup): HTMLElement {
 }
 
 function redrawSettings(): void {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
 const PIN_INPUT = (id: string, label: string): Markup => html`<label class="field"><span class="field-label">${label}</span>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from '../core/hooks.ts';
+import { saveHooks } from '../core/test-hooks.ts';
 import { setMarkup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { defaultSettings, state } from '../core/state.ts';
@@ -24,7 +25,7 @@ const fill = (values: Record<string, string>): void => {
   for (const [id, v] of Object.entries(values)) $<HTMLInputElement>(`#sheet #${id}`).value = v;
 };
 const toastText = (): string => $('#toast').textContent ?? '';
-const saved = { ...hooks };
+const restoreHooks = saveHooks();
 
 let bio: FakeBiometric;
 let clip: FakeClipboard;
@@ -47,12 +48,12 @@ beforeEach(async () => {
   closeStorage();
   resetPinRun();
   await openStorage({ kind: fakeStorage() });
-  hooks.renderSettings = render;
+  hooks.settings.renderSettings = render;
   render();
 });
 
 afterEach(() => {
-  Object.assign(hooks, saved);
+  restoreHooks();
   closeStorage();
   for (const s of [randomSlot, biometricSlot, clipboardSlot]) s.reset();
 });

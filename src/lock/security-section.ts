@@ -22,11 +22,11 @@ export function securityHtml(): Markup {
 }
 
 const redraw = (): void => {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 };
 
 async function toggleBiometric(): Promise<void> {
-  hooks.haptic('select');
+  hooks.settings.haptic('select');
   if (state.settings.biometric) {
     state.settings.biometric = false;
     save();
@@ -46,7 +46,7 @@ let bioBusy = false;
 export function bindSecurity(): void {
   const $ = (id: string): HTMLElement | null => document.getElementById(id);
   $('pinSwitch')?.addEventListener('click', () => {
-    hooks.haptic('select');
+    hooks.settings.haptic('select');
     if (hasPinRecord()) pinDisableSheet();
     else pinSetupSheet(false);
   });

@@ -21,14 +21,14 @@ export function loadDemoNotes(lang: string | null): void {
 }
 
 export function installOnboarding(): void {
-  hooks.showOnboardingIfNeeded = () => {
+  hooks.onboarding.showOnboardingIfNeeded = () => {
     if (!ui.demo && !state.settings.onboardingDone) showOnboarding(false);
   };
-  hooks.showOnboarding = (replay) => showOnboarding(replay);
-  hooks.openTutorial = tutorialSheet;
-  hooks.onboardingBack = tourBack;
-  hooks.loadDemoNotes = loadDemoNotes;
-  hooks.aboutTutorialRow = {
+  hooks.onboarding.showOnboarding = (replay) => showOnboarding(replay);
+  hooks.onboarding.openTutorial = tutorialSheet;
+  hooks.onboarding.onboardingBack = tourBack;
+  hooks.onboarding.loadDemoNotes = loadDemoNotes;
+  hooks.onboarding.aboutTutorialRow = {
     html: () => html`${srow('bulb', t('tutTitle'), t('tutSub'), '', 'rowTutorial', { chevron: true })}`,
     bind: () => document.getElementById('rowTutorial')?.addEventListener('click', tutorialSheet),
   };

@@ -108,8 +108,8 @@ export function closeOnboarding(createNote: boolean): void {
     el.setAttribute('aria-hidden', 'true');
     setMarkup(el, html``);
   }
-  if (hasPendingShare()) hooks.processPendingShare();
-  else if (createNote && !wasReplay) hooks.newNote();
+  if (hasPendingShare()) hooks.photo.processPendingShare();
+  else if (createNote && !wasReplay) hooks.editor.newNote();
 }
 
 /** The back button in the tour: one chapter back, and Skip (or Close) on the first. */

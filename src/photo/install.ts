@@ -12,16 +12,16 @@ import { trustedScriptUrl } from '../platform/trusted/index.ts';
 export function installPhoto(): void {
   // The page's policy takes script addresses only through its Trusted Types policy.
   useImageWorker(() => new Worker(trustedScriptUrl(photoWorkerUrl) as string));
-  hooks.pickImage = pickImage;
-  hooks.editBlockPhoto = (note, block) => editBlockPhoto(note, block);
-  hooks.photoCaptionSheet = (note, block) => photoCaptionSheet(note, block);
-  hooks.openPhotoViewer = openPhotoViewer;
-  hooks.closePhotoViewer = closePhotoViewer;
-  hooks.isPhotoViewerOpen = isPhotoViewerOpen;
-  hooks.attachPhotoPickers = attachPhotoPickers;
-  hooks.processPendingShare = processPendingShare;
-  hooks.recompressStoredImages = () => { void recompressStoredImages(); };
-  hooks.compressSketch = async (surface) => {
+  hooks.photo.pickImage = pickImage;
+  hooks.photo.editBlockPhoto = (note, block) => editBlockPhoto(note, block);
+  hooks.photo.photoCaptionSheet = (note, block) => photoCaptionSheet(note, block);
+  hooks.photo.openPhotoViewer = openPhotoViewer;
+  hooks.photo.closePhotoViewer = closePhotoViewer;
+  hooks.photo.isPhotoViewerOpen = isPhotoViewerOpen;
+  hooks.photo.attachPhotoPickers = attachPhotoPickers;
+  hooks.photo.processPendingShare = processPendingShare;
+  hooks.photo.recompressStoredImages = () => { void recompressStoredImages(); };
+  hooks.photo.compressSketch = async (surface) => {
     const [r] = await compressInBackground(surface, [{ sketch: true, docMode: false }]);
     return r ?? { dataUrl: '', tooLarge: true };
   };

@@ -51,7 +51,7 @@ export function editBlockPhoto(note: Note, block: Block, after?: () => void): vo
       found.block.caption = r.caption;
       found.block.docMode = r.docMode;
       touch(found.note);
-      hooks.renderEditor();
+      hooks.editor.renderEditor();
       toast(t('photoEdited'));
       after?.();
     },
@@ -76,7 +76,7 @@ export function photoCaptionSheet(note: Note, block: Block, after?: () => void):
     if (!found) return;
     found.block.caption = (field?.value ?? '').trim();
     touch(found.note);
-    hooks.renderEditor();
+    hooks.editor.renderEditor();
     after?.();
   };
   root.querySelector('#capSave')?.addEventListener('click', saveIt);
@@ -104,7 +104,7 @@ export async function rotateBlockPhoto(note: Note, block: Block, after?: () => v
     }
     found.block.dataUrl = r.dataUrl;
     touch(found.note);
-    hooks.renderEditor();
+    hooks.editor.renderEditor();
     after?.();
     sizeReport(r);
   } finally {

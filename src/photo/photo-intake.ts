@@ -14,7 +14,7 @@ let pendingShare: string | null = null;
 export function photoNoteEditor(dataUrl: string): Promise<boolean> {
   return openPhotoEditor({
     dataUrl, caption: '', docMode: false, saveLabel: 'photoUse', quietSave: true,
-    onSave: (r) => hooks.processPhotoOcr(r),
+    onSave: (r) => hooks.ai.processPhotoOcr(r),
   });
 }
 

@@ -79,7 +79,7 @@ function bindViewer(el: HTMLElement, v: Gesture & { note: Note; block: Block }):
       editBlockPhoto(note, block, back);
     } else if (btn.dataset.pv === 'table') {
       closePhotoViewer();
-      hooks.extractPhotoTable(note, block);
+      hooks.ai.extractPhotoTable(note, block);
     } else if (btn.dataset.pv === 'caption') photoCaptionSheet(note, block, back);
     else if (btn.dataset.pv === 'rotate') void rotateBlockPhoto(note, block, back);
   });

@@ -18,15 +18,15 @@ export function installReminders(): void {
       return true;
     },
   });
-  hooks.initNotifications = () => { void initReminderNotifications(); };
-  hooks.refreshAllReminders = (ask) => refreshAllReminders(ask);
-  hooks.normalizeReminders = () => normalizeReminders(true);
-  hooks.scheduleReminder = async (note) => { await scheduleReminder(note, false); };
-  hooks.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
-  hooks.openCalendar = () => calendarSheet();
-  hooks.scheduleWidgetSnapshot = () => scheduleWidgetSnapshot();
-  hooks.openReminderSheet = (note, kind) => reminderSheet(note, null, kind);
-  hooks.reminderBar = reminderBarHtml;
-  hooks.bindReminderBar = bindReminderBar;
-  hooks.settingsReminders = { html: reminderSettingsHtml, bind: bindReminderSettings };
+  hooks.reminders.initNotifications = () => { void initReminderNotifications(); };
+  hooks.reminders.refreshAllReminders = (ask) => refreshAllReminders(ask);
+  hooks.reminders.normalizeReminders = () => normalizeReminders(true);
+  hooks.reminders.scheduleReminder = async (note) => { await scheduleReminder(note, false); };
+  hooks.reminders.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
+  hooks.reminders.openCalendar = () => calendarSheet();
+  hooks.reminders.scheduleWidgetSnapshot = () => scheduleWidgetSnapshot();
+  hooks.reminders.openReminderSheet = (note, kind) => reminderSheet(note, null, kind);
+  hooks.reminders.reminderBar = reminderBarHtml;
+  hooks.reminders.bindReminderBar = bindReminderBar;
+  hooks.reminders.settingsReminders = { html: reminderSettingsHtml, bind: bindReminderSettings };
 }

@@ -26,7 +26,7 @@ export async function handleReminderAction(e: ActionEvent): Promise<void> {
     await completeReminder(note);
   } else {
     // Behind the lock screen the note waits: it opens once the app is unlocked.
-    hooks.whenUnlocked(() => openEditor(note.id));
+    hooks.lock.whenUnlocked(() => openEditor(note.id));
   }
 }
 
@@ -37,7 +37,7 @@ export async function handleReminderReceived(extra: Record<string, unknown>): Pr
     touch(note);
     await scheduleReminder(note, false);
   }
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
 export async function initReminderNotifications(): Promise<void> {

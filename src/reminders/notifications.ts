@@ -164,7 +164,7 @@ export async function scheduleReminder(note: Note | null | undefined, ask = fals
     const key = reminderSeed(note.id, o);
     reminderWebTimers.set(key, setTimeout(() => {
       reminderWebTimers.delete(key);
-      web.show(titleFor(note), bodyFor(note), () => hooks.whenUnlocked(() => openEditor(note.id)));
+      web.show(titleFor(note), bodyFor(note), () => hooks.lock.whenUnlocked(() => openEditor(note.id)));
     }, delay));
   }
   return true;
@@ -233,7 +233,7 @@ export async function setReminderNotificationsEnabled(on: boolean): Promise<void
   } else {
     await refreshAllReminders(false);
   }
-  hooks.renderSettings();
+  hooks.settings.renderSettings();
 }
 
 export type ExactAlarmState = 'unknown' | 'granted' | 'denied';

@@ -15,7 +15,7 @@ import {
 
 /** Redraws what shows reminders: the settings when current, else the view; and the open editor. */
 export function refreshReminderUi(_note?: Note): void {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
   else renderAll();
   if (ui.editingId) renderEditor();
 }

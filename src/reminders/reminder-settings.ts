@@ -86,7 +86,7 @@ export function reminderSettingsHtml(): Markup {
 const byId = (id: string): Note | undefined => state.notes.find((n) => n.id === id);
 
 function redrawSettings(): void {
-  if (ui.view === 'settings') hooks.renderSettings();
+  if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
 /** Back to the remembered position; freshly drawn cards may not be laid out yet, so the control
@@ -128,7 +128,7 @@ export function bindReminderSettings(): void {
     previewNotifSound(state.settings.notifSound);
     await refreshAllReminders(false);
     if (ui.view === 'settings') {
-      hooks.renderSettings();
+      hooks.settings.renderSettings();
       restoreScroll(y, 'remSound', top);
     }
   });

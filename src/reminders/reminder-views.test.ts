@@ -181,12 +181,12 @@ describe('settings controls', () => {
     const root = document.createElement('div');
     root.id = 'settingsRoot';
     document.body.append(root);
-    hooks.renderSettings = () => {
+    hooks.settings.renderSettings = () => {
       setMarkup(root, reminderSettingsHtml());
       bindReminderSettings();
     };
     ui.view = 'settings';
-    hooks.renderSettings();
+    hooks.settings.renderSettings();
   }
   const change = (id: string, value: string): void => {
     const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;

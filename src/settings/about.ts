@@ -29,11 +29,11 @@ const versionLine = (): string => `${t('version')} ${APP_VERSION}`;
 const siteLabel = (): string => webSiteUrl().replace(/^https?:\/\//, '');
 
 function tutorialRow(): Markup {
-  return hooks.aboutTutorialRow?.html() ?? html``;
+  return hooks.onboarding.aboutTutorialRow?.html() ?? html``;
 }
 
 function deleteAccountRow(): Markup {
-  return hooks.isSignedIn() && hooks.aboutDeleteAccountRow ? hooks.aboutDeleteAccountRow.html() : html``;
+  return hooks.account.isSignedIn() && hooks.account.aboutDeleteAccountRow ? hooks.account.aboutDeleteAccountRow.html() : html``;
 }
 
 export function aboutHtml(): Markup {
@@ -65,8 +65,8 @@ export function bindAbout(root: HTMLElement): void {
   on('rowPrivacy', () => legalSheet('privacy'));
   on('rowTerms', () => legalSheet('terms'));
   on('rowContact', () => composeMail(CONTACT_EMAIL));
-  hooks.aboutTutorialRow?.bind();
-  if (hooks.isSignedIn()) hooks.aboutDeleteAccountRow?.bind();
+  hooks.onboarding.aboutTutorialRow?.bind();
+  if (hooks.account.isSignedIn()) hooks.account.aboutDeleteAccountRow?.bind();
 }
 
 export function whatsNewSheet(): void {

@@ -90,7 +90,7 @@ export function bindAppearance(root: HTMLElement, redraw: () => void): void {
       state.settings.lang = b.dataset.pickLang as LangSetting;
       save();
       renderAll();
-      hooks.refreshAllReminders(false).catch(() => {});
+      hooks.reminders.refreshAllReminders(false).catch(() => {});
     });
   });
   root.querySelector('#hapticsSwitch')?.addEventListener('click', () => {

@@ -4,6 +4,6 @@ import { haptic } from './haptics.ts';
 import { renderSettings } from './settings-view.ts';
 
 export function installSettings(): void {
-  hooks.renderSettings = renderSettings;
-  hooks.haptic = haptic;
+  hooks.settings.renderSettings = renderSettings;
+  hooks.settings.haptic = haptic;
 }

@@ -11,13 +11,13 @@ const SELF: SettingsSection = { html: appearanceHtml, bind: () => {} };
 /** The eight sections in their fixed order; a slot whose owner has not landed is empty. */
 function sections(): (SettingsSection | null)[] {
   return [
-    hooks.settingsAccount,
-    hooks.settingsAi,
-    hooks.settingsAgent,
+    hooks.account.settingsAccount,
+    hooks.ai.settingsAi,
+    hooks.account.settingsAgent,
     SELF,
-    hooks.settingsSecurity,
-    hooks.settingsReminders,
-    hooks.settingsData,
+    hooks.lock.settingsSecurity,
+    hooks.reminders.settingsReminders,
+    hooks.export.settingsData,
     { html: aboutHtml, bind: () => {} },
   ];
 }
