@@ -1,9 +1,54 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { connectOrigins, contentSecurityPolicy } from './server/src/csp.ts';
+import { en } from './src/core/i18n/en.ts';
+import { id } from './src/core/i18n/id.ts';
+import { SHARE_ACTION, SHARE_FIELD } from './src/platform/share-target/names.ts';
+import { START_ACTION_PARAM } from './src/core/start-address.ts';
 
 const LIGHT_BG = '#f7f6fb';
 const DARK_BG = '#15131c';
+
+/** The share target's half of the service worker, imported by the generated one. */
+const SHARE_WORKER_FILE = 'share-target-sw.js';
+
+// Built on its own as one classic script, so the generated worker can import it whatever
+// its precache holds.
+function shareTargetWorker(): Plugin {
+  return {
+    name: 'quorela-share-target-worker',
+    apply: 'build',
+    async generateBundle() {
+      const built = await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2022',
+          lib: { entry: 'src/platform/share-target/worker-entry.ts', formats: ['iife'], name: 'quorelaShareTarget', fileName: () => SHARE_WORKER_FILE },
+        },
+      });
+      const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
+      const chunk = outputs.find((o) => o.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the share target worker was not built');
+      this.emitFile({ type: 'asset', fileName: SHARE_WORKER_FILE, source: chunk.code });
+    },
+  };
+}
+
+// Home-screen shortcuts open start addresses the page reads like the widget's links.
+type Named = { name: string; name_localized: Record<string, string> };
+const named = (key: 'newNote' | 'shortcutVoice' | 'shortcutCalendar'): Named => ({
+  // The manifest's language is Indonesian; browsers that read localised names get both.
+  name: id[key],
+  name_localized: { id: id[key], en: en[key] },
+});
+const shortcut = (key: Parameters<typeof named>[0], action: string) => ({
+  ...named(key),
+  url: `./?${START_ACTION_PARAM}=${action}`,
+  icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+});
 
 // The built page states its policy itself, so it holds wherever the files are served from.
 function pagePolicy(connect: string[]): Plugin {
@@ -33,6 +78,14 @@ const manifest: Partial<ManifestOptions> & { user_preferences: unknown } = {
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // Pictures shared from other apps; the service worker takes the post (src/platform/share-target).
+  share_target: {
+    action: `./${SHARE_ACTION}`,
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { files: [{ name: SHARE_FIELD, accept: ['image/*'] }] },
+  },
+  shortcuts: [shortcut('newNote', 'new-note'), shortcut('shortcutVoice', 'voice'), shortcut('shortcutCalendar', 'calendar')],
 };
 
 export default defineConfig(({ mode }) => {
@@ -44,6 +97,7 @@ export default defineConfig(({ mode }) => {
     server: { port: 5173, proxy: { '/api': 'http://localhost:8787', '/version.json': 'http://localhost:8787', '/auth': 'http://localhost:8787' } },
     plugins: [
       pagePolicy(connectOrigins(env)),
+      shareTargetWorker(),
       VitePWA({
         // The page registers the worker itself, through the platform layer (see platform/offline).
         injectRegister: false,
@@ -54,6 +108,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,wav,woff2}'],
           // A new build takes over at once, so the next start never runs an old one.
           skipWaiting: true,
+          // Its own handlers (the share target's post) sit beside the precache, whatever that lists.
+          importScripts: [SHARE_WORKER_FILE],
           clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',

@@ -21,6 +21,7 @@ import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
 import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
 import { resetUi, ui } from './core/ui.ts';
+import { addressWithoutStartMarks, readStartAddress } from './core/start-address.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
 import { installExport } from './export/install.ts';
@@ -90,6 +91,10 @@ async function start(): Promise<void> {
   // 2. Demo mode is decided once for the run.
   const demoParams = readDemoParams(location.search);
   ui.demo = demoParams !== null;
+  // A shortcut's action or a waiting share is read once; the address drops them so a reload repeats neither.
+  const startAddress = readStartAddress(location.search);
+  const cleanAddress = addressWithoutStartMarks(location.href);
+  if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
   if (ui.demo) {
     // Nothing of the user's is read or written in demo mode: every store is a stand-in in memory.
     secretsSlot.set(fakeSecrets());
@@ -184,6 +189,10 @@ async function start(): Promise<void> {
     step(() => {
       if (hooks.lock.hasPin()) hooks.lock.showLock();
     });
+    // After the lock is up, so both wait for the unlock (and the share for the tour too).
+    const { widgetLink, shared } = startAddress;
+    if (widgetLink !== null) step(() => followLink(widgetLink));
+    if (shared) step(() => hooks.photo.takeSharedFile());
     await pictures();
     step(() => hooks.reminders.scheduleWidgetSnapshot());
     step(() => {

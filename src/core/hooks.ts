@@ -121,6 +121,8 @@ const photo = {
   isPhotoViewerOpen: (() => false) as () => boolean,
   attachPhotoPickers: noop as () => void,
   processPendingShare: noop as () => void,
+  /** A picture shared into the installed web app: taken from its worker, then the shared-image path. */
+  takeSharedFile: (async () => {}) as () => Promise<void>,
   recompressStoredImages: noop as () => void,
   // the sketch block's stored copy
   compressSketch: (async () => ({ dataUrl: '', tooLarge: true })) as (surface: Surface) => Promise<{ dataUrl: string; tooLarge: boolean }>,

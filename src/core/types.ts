@@ -80,6 +80,8 @@ export const STORAGE_KEYS = {
   state: 'quorela-v1',
   sync: 'quorela-sync',
   pin: 'quorela-pin',
+  /** The id of the browser's fingerprint credential: device data beside the PIN record. */
+  pinCredential: 'quorela-pin-credential',
   reminderIds: 'quorela-reminder-notification-ids',
   agentExpiry: 'quorela-agent-expiry',
   widgetSnapshot: 'quorela_widget_snapshot',

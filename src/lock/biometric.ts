@@ -1,7 +1,7 @@
 // Fingerprint unlock through the app's own plugin; the PIN pad always remains.
 import { t } from '../core/i18n/index.ts';
 import { toast } from '../core/toast.ts';
-import { bioPlugin } from '../platform/biometric/index.ts';
+import { bioPlugin, biometricSlot, type BioPromptOptions, type BiometricPlugin } from '../platform/biometric/index.ts';
 import { elapsed } from '../platform/clock/index.ts';
 
 /** The system prompt pauses and resumes the app; a resume this soon after it is its own. */
@@ -26,8 +26,10 @@ function unavailable(e: unknown): boolean {
   return UNAVAILABLE.test(typeof message === 'string' ? message : '');
 }
 
-/** True on a recognised fingerprint; with announce, a failure is explained in a toast. */
-export async function biometricAuth(announce: boolean): Promise<boolean> {
+type Prompt = (opts: BioPromptOptions) => Promise<unknown>;
+
+// One path for every prompt: no plugin or none available is "unsupported", a failure names its cause.
+async function confirmUser(announce: boolean, run: (plugin: BiometricPlugin) => Prompt): Promise<boolean> {
   const say = (key: 'bioUnsupported' | 'bioFailed'): false => {
     if (announce) toast(t(key));
     return false;
@@ -44,7 +46,7 @@ export async function biometricAuth(announce: boolean): Promise<boolean> {
       available = false;
     }
     if (!available) return say('bioUnsupported');
-    await plugin.authenticate({ title: 'Quorela', subtitle: t('bioPrompt'), negativeText: t('cancel') });
+    await run(plugin)({ title: 'Quorela', subtitle: t('bioPrompt'), negativeText: t('cancel') });
     return true;
   } catch (e) {
     return say(unavailable(e) ? 'bioUnsupported' : 'bioFailed');
@@ -52,6 +54,36 @@ export async function biometricAuth(announce: boolean): Promise<boolean> {
     bio.pending--;
     bio.settledAt = elapsed();
   }
+}
+
+/** True on a recognised fingerprint; with announce, a failure is explained in a toast. */
+export function biometricAuth(announce: boolean): Promise<boolean> {
+  return confirmUser(announce, (plugin) => (opts) => plugin.authenticate(opts));
+}
+
+/**
+ * Turning fingerprint unlock on: where the device needs a credential of the app's own (a
+ * browser), it is made now, which is itself the confirming prompt; else one plain prompt.
+ */
+export function biometricEnroll(announce: boolean): Promise<boolean> {
+  const kind = biometricSlot.get();
+  const enroll = kind.enroll;
+  if (!enroll) return biometricAuth(announce);
+  return confirmUser(announce, () => (opts) => enroll.call(kind, opts));
+}
+
+/** Turning it off, or the PIN going: the device credential is forgotten. */
+export function forgetBiometric(): void {
+  try {
+    biometricSlot.get().forget?.();
+  } catch {
+    // nothing kept, nothing to forget
+  }
+}
+
+/** True where the fingerprint confirms a credential of the app's own (the installed web app). */
+export function biometricIsDeviceCredential(): boolean {
+  return typeof biometricSlot.get().enroll === 'function';
 }
 
 /** The pause and resume around the fingerprint prompt do not auto-lock. */

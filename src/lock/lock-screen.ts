@@ -11,7 +11,7 @@ import { save, state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { ui } from '../core/ui.ts';
 import { runPendingWidgetAction } from '../reminders/widget.ts';
-import { biometricAuth } from './biometric.ts';
+import { biometricAuth, forgetBiometric } from './biometric.ts';
 import { pinRecordUsable, pinVerify } from './pin-model.ts';
 import { deletePinRecord, hasPinRecord, pinClearFails, pinFail, pinLockLeft, pinRecord, pinSuccess } from './pin-record.ts';
 import { pinForgotSheet, recoveryShownSheet } from './pin-sheets.ts';
@@ -128,6 +128,7 @@ export function showLock(): void {
     // No PIN could ever match it; whoever can change storage could delete it anyway.
     deletePinRecord();
     state.settings.biometric = false;
+    forgetBiometric();
     save();
     toast(t('pinRecordBad'));
     return;

@@ -11,6 +11,7 @@ import type { AutoLock } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { copyText } from '../platform/clipboard/index.ts';
 import { pinAccount, verifyAccountPassword } from './account-check.ts';
+import { forgetBiometric } from './biometric.ts';
 import { pinVerify, recoveryCandidate, recoveryVerify } from './pin-model.ts';
 import { deletePinRecord, genRecoveryCode, pinClearFails, pinFail, pinRecord, savePinRecord } from './pin-record.ts';
 
@@ -128,6 +129,7 @@ export function pinDisableSheet(): void {
     if (currentPinOk(root) === null) return;
     deletePinRecord();
     state.settings.biometric = false;
+    forgetBiometric();
     save();
     closeSheet();
     toast(t('pinOff'));

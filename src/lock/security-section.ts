@@ -6,7 +6,7 @@ import { save, state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { ui } from '../core/ui.ts';
 import { settingsSection, srow } from '../settings/srow.ts';
-import { biometricAuth } from './biometric.ts';
+import { biometricEnroll, biometricIsDeviceCredential, forgetBiometric } from './biometric.ts';
 import { hasPinRecord } from './pin-record.ts';
 import { pinAutoLockLabel, pinAutoLockSheet, pinAutoLockValue, pinDisableSheet, pinRecoveryRegenSheet, pinSetupSheet } from './pin-sheets.ts';
 
@@ -16,7 +16,7 @@ export function securityHtml(): Markup {
     ${srow('lock', t('pinLock'), t('pinPrivacyNote'), '', 'pinSwitch', { switchOn: pin || ui.demo })}
     ${pin ? html`${srow('key', t('pinChange'), '', '', 'pinChangeRow', { chevron: true })}
       ${srow('key', t('pinRecoveryRegen'), '', '', 'pinRegenRow', { chevron: true })}` : ''}
-    ${srow('user', t('biometric'), '', '', 'bioSwitch', { switchOn: state.settings.biometric })}
+    ${srow('user', t('biometric'), biometricIsDeviceCredential() ? t('bioDeviceNote') : '', '', 'bioSwitch', { switchOn: state.settings.biometric })}
     ${srow('clock', t('pinAutoLock'), t('pinAutoLockHint'), pinAutoLockLabel(pinAutoLockValue()), 'pinAutoLockRow', { chevron: true })}
   `, 'securitySec');
 }
@@ -29,11 +29,12 @@ async function toggleBiometric(): Promise<void> {
   hooks.settings.haptic('select');
   if (state.settings.biometric) {
     state.settings.biometric = false;
+    forgetBiometric();
     save();
     toast(t('bioOff'));
   } else if (!hasPinRecord()) {
     toast(t('bioNeedPin'));
-  } else if (await biometricAuth(true)) {
+  } else if (await biometricEnroll(true)) {
     state.settings.biometric = true;
     save();
     toast(t('bioOn'));

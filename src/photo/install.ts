@@ -3,7 +3,7 @@ import { hooks } from '../core/hooks.ts';
 import { useImageWorker } from '../platform/image/browser.ts';
 import { compressInBackground } from './compress.ts';
 import { editBlockPhoto, photoCaptionSheet, pickImage } from './photo-actions.ts';
-import { attachPhotoPickers, processPendingShare } from './photo-intake.ts';
+import { attachPhotoPickers, processPendingShare, takeSharedFile } from './photo-intake.ts';
 import { closePhotoViewer, isPhotoViewerOpen, openPhotoViewer } from './photo-viewer.ts';
 import { recompressStoredImages } from './recompress.ts';
 import photoWorkerUrl from './photo-worker.ts?worker&url';
@@ -20,6 +20,7 @@ export function installPhoto(): void {
   hooks.photo.isPhotoViewerOpen = isPhotoViewerOpen;
   hooks.photo.attachPhotoPickers = attachPhotoPickers;
   hooks.photo.processPendingShare = processPendingShare;
+  hooks.photo.takeSharedFile = takeSharedFile;
   hooks.photo.recompressStoredImages = () => { void recompressStoredImages(); };
   hooks.photo.compressSketch = async (surface) => {
     const [r] = await compressInBackground(surface, [{ sketch: true, docMode: false }]);

@@ -3,6 +3,7 @@
 import { hooks } from '../core/hooks.ts';
 import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
+import { takeSharedFile as takeFromWorker } from '../platform/share-target/index.ts';
 import { ingestFile } from './compress.ts';
 import { openPhotoEditor } from './photo-editor.ts';
 
@@ -31,6 +32,15 @@ export function handleSharedImage(dataUrl: unknown): void {
   if (typeof dataUrl !== 'string' || !dataUrl.startsWith(SHARED_PREFIX)) return;
   pendingShare = dataUrl;
   processPendingShare();
+}
+
+/**
+ * A picture shared into the installed web app: the intake's rules and message (an image within
+ * its size, re-encoded to JPEG), then the same waiting rules as a share from the phone app.
+ */
+export async function takeSharedFile(): Promise<void> {
+  const dataUrl = await ingestFile(await takeFromWorker());
+  if (dataUrl) handleSharedImage(dataUrl);
 }
 
 /** Opens the waiting shared picture once the app is unlocked and the tour is done. */

@@ -1,6 +1,7 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
 import { hooks } from '../core/hooks.ts';
 import { kv } from '../platform/storage/index.ts';
+import { scheduleReminderBadge, updateReminderBadge } from './badge.ts';
 import { calendarSheet } from './calendar.ts';
 import { useReminderIdStorage } from './notification-ids.ts';
 import { initReminderNotifications } from './notification-actions.ts';
@@ -19,12 +20,20 @@ export function installReminders(): void {
     },
   });
   hooks.reminders.initNotifications = () => { void initReminderNotifications(); };
-  hooks.reminders.refreshAllReminders = (ask) => refreshAllReminders(ask);
+  // At start and on every return: the icon badge counts what fell due meanwhile.
+  hooks.reminders.refreshAllReminders = async (ask) => {
+    await refreshAllReminders(ask);
+    await updateReminderBadge();
+  };
   hooks.reminders.normalizeReminders = () => normalizeReminders(true);
   hooks.reminders.scheduleReminder = async (note) => { await scheduleReminder(note, false); };
   hooks.reminders.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
   hooks.reminders.openCalendar = () => calendarSheet();
-  hooks.reminders.scheduleWidgetSnapshot = () => scheduleWidgetSnapshot();
+  // Every save: the phone app's widget snapshot, and the installed web app's icon badge.
+  hooks.reminders.scheduleWidgetSnapshot = () => {
+    scheduleWidgetSnapshot();
+    scheduleReminderBadge();
+  };
   hooks.reminders.openReminderSheet = (note, kind) => reminderSheet(note, null, kind);
   hooks.reminders.reminderBar = reminderBarHtml;
   hooks.reminders.bindReminderBar = bindReminderBar;

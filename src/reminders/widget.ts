@@ -1,4 +1,5 @@
 // The home-screen widget's snapshot (count of notes, next reminder) and the widget's actions.
+import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
 import { switchView } from '../core/shell.ts';
 import { state } from '../core/state.ts';
@@ -93,6 +94,8 @@ export function runWidgetAction(action: string): void {
     return;
   }
   if (action === 'new-note') newNote();
+  else if (action === 'voice') hooks.ai.openVoiceSheet();
+  else if (action === 'calendar') hooks.reminders.openCalendar();
   else switchView('home');
 }
 

@@ -11,6 +11,8 @@ export const en: Record<TextKey, string> = {
   newNote: 'New note',
   voice: 'Voice',
   photo: 'Photo',
+  shortcutVoice: 'Voice note',
+  shortcutCalendar: 'Calendar',
   searchPh: 'Search titles, content, or tags…',
   all: 'All',
   pinned: 'Pinned',
@@ -213,6 +215,7 @@ export const en: Record<TextKey, string> = {
   bioOn: 'Fingerprint on',
   bioOff: 'Fingerprint off',
   pinPrivacyNote: 'A privacy screen for when someone else holds your unlocked phone. It does not encrypt your notes.',
+  bioDeviceNote: 'Your phone\'s fingerprint or screen lock confirms to this app that it is you. It does not encrypt your notes.',
   pinRecordBad: 'The stored PIN could not be read, so the PIN lock was turned off. Set a new PIN in Settings.',
   // Reminders and notifications
   reminders: 'Reminders',

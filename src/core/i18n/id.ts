@@ -12,6 +12,8 @@ export const id: Record<TextKey, string> = {
   newNote: 'Catatan baru',
   voice: 'Suara',
   photo: 'Foto',
+  shortcutVoice: 'Catatan suara',
+  shortcutCalendar: 'Kalender',
   searchPh: 'Cari judul, isi, atau tag…',
   all: 'Semua',
   pinned: 'Disematkan',
@@ -214,6 +216,7 @@ export const id: Record<TextKey, string> = {
   bioOn: 'Sidik jari aktif',
   bioOff: 'Sidik jari nonaktif',
   pinPrivacyNote: 'Layar privasi saat orang lain memegang ponselmu yang tidak terkunci. Kunci ini tidak mengenkripsi catatanmu.',
+  bioDeviceNote: 'Sidik jari atau kunci layar ponselmu memastikan kepada aplikasi ini bahwa ini memang kamu. Ini tidak mengenkripsi catatanmu.',
   pinRecordBad: 'PIN yang tersimpan tidak dapat dibaca, jadi kunci PIN dimatikan. Atur PIN baru di Pengaturan.',
   // Reminders and notifications
   reminders: 'Pengingat',

@@ -9,6 +9,8 @@ export const TEXT_KEYS = [
   'newNote',
   'voice',
   'photo',
+  'shortcutVoice',
+  'shortcutCalendar',
   'searchPh',
   'all',
   'pinned',
@@ -211,6 +213,7 @@ export const TEXT_KEYS = [
   'bioOn',
   'bioOff',
   'pinPrivacyNote',
+  'bioDeviceNote',
   'pinRecordBad',
   // Reminders and notifications
   'reminders',

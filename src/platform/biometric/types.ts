@@ -1,4 +1,5 @@
-// The app's own fingerprint plugin "QuorelaBiometric" on the phone; missing in a browser.
+// The app's own fingerprint plugin "QuorelaBiometric" on the phone; in a browser, the same two
+// operations over a credential of the platform authenticator (WebAuthn).
 
 export type BioPromptOptions = { title: string; subtitle: string; negativeText: string };
 
@@ -9,7 +10,17 @@ export type BiometricPlugin = {
   authenticate(opts: BioPromptOptions): Promise<unknown>;
 };
 
+/** Where the browser kind keeps the id of the credential it made (the device's own storage). */
+export type BioCredentialStore = { get(): string | null; set(id: string): void; remove(): void };
+
 export type Biometric = {
   /** The plugin, or null in a browser or on a build without it. */
   plugin(): BiometricPlugin | null;
+  /**
+   * Only where the app makes a credential of its own first (a browser): makes it, which asks
+   * for the fingerprint or screen lock. Resolves once made; rejects like `authenticate`.
+   */
+  enroll?(opts: BioPromptOptions): Promise<void>;
+  /** Forgets what `enroll` made. */
+  forget?(): void;
 };
