@@ -132,6 +132,33 @@ describe('security section', () => {
     expect(toastText()).toBe(t('pinOff'));
   });
 
+  it('where the device needs a credential of its own, switching on makes it (one prompt) and off or no PIN forgets it', async () => {
+    expect($('#securitySec').textContent).not.toContain(t('bioDeviceNote'));
+    bio = fakeBiometric({ credential: true });
+    biometricSlot.set(bio);
+    render();
+    expect($('#securitySec').textContent).toContain(t('bioDeviceNote'));
+    await setPin('1357');
+    bio.outcome = 'cancel';
+    click('#bioSwitch');
+    await settle();
+    expect([state.settings.biometric, bio.enrolled, toastText()]).toEqual([false, false, t('bioFailed')]);
+    bio.outcome = 'ok';
+    click('#bioSwitch');
+    await settle();
+    expect([state.settings.biometric, bio.enrolled, bio.prompts.length]).toEqual([true, true, 2]);
+    click('#bioSwitch');
+    await settle();
+    expect([state.settings.biometric, bio.enrolled, toastText()]).toEqual([false, false, t('bioOff')]);
+    click('#bioSwitch');
+    await settle();
+    expect(bio.enrolled).toBe(true);
+    click('#pinSwitch');
+    fill({ pinCur: '1357' });
+    click('#pinOffBtn');
+    expect([state.settings.biometric, bio.enrolled]).toEqual([false, false]);
+  });
+
   it('stores the auto-lock choice and shows its label', () => {
     click('#pinAutoLockRow');
     const choices = [...document.querySelectorAll<HTMLElement>('[data-auto-lock]')].map((b) => b.dataset.autoLock);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hooks } from '../core/hooks.ts';
 import { blankNote, defaultSettings, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
@@ -19,6 +20,7 @@ vi.mock('../core/shell.ts', () => ({ switchView: (v: string) => { calls.push(`vi
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): number => new Date(y, mo - 1, d, h, mi).getTime();
 const note = (over: Partial<Note> = {}): Note => ({ ...blankNote(), ...over });
 let prefs: FakePreferences;
+const savedHooks = { ...hooks };
 
 beforeEach(() => {
   clockSlot.set(fakeClock(local(2026, 3, 10, 12)));
@@ -34,6 +36,7 @@ beforeEach(() => {
   preferencesSlot.set(prefs);
 });
 afterEach(() => {
+  Object.assign(hooks, savedHooks);
   clockSlot.reset();
   nativeSlot.reset();
   preferencesSlot.reset();
@@ -109,11 +112,15 @@ describe('snapshot writes', () => {
 });
 
 describe('widget actions', () => {
-  it('"new-note" makes a note, anything else shows home, and both wait for the unlock', () => {
+  it('"new-note" makes a note, "voice" and "calendar" open their sheets, anything else shows home, and all wait for the unlock', () => {
+    hooks.openVoiceSheet = () => { calls.push('voice'); };
+    hooks.openCalendar = () => { calls.push('calendar'); };
     runWidgetAction('new-note');
+    runWidgetAction('voice');
+    runWidgetAction('calendar');
     runWidgetAction('open');
     runWidgetAction('whatever');
-    expect(calls).toEqual(['new-note', 'view:home', 'view:home']);
+    expect(calls).toEqual(['new-note', 'voice', 'calendar', 'view:home', 'view:home']);
     calls.length = 0;
     ui.locked = true;
     runWidgetAction('open');
