@@ -1,6 +1,7 @@
 // Fingerprint unlock through the app's own plugin; the PIN pad always remains.
 import { t } from '../core/i18n/index.ts';
 import { toast } from '../core/toast.ts';
+import { ui } from '../core/ui.ts';
 import { bioPlugin, biometricSlot, type BioPromptOptions, type BiometricPlugin } from '../platform/biometric/index.ts';
 import { elapsed } from '../platform/clock/index.ts';
 
@@ -68,7 +69,8 @@ export function biometricAuth(announce: boolean): Promise<boolean> {
 export function biometricEnroll(announce: boolean): Promise<boolean> {
   const kind = biometricSlot.get();
   const enroll = kind.enroll;
-  if (!enroll) return biometricAuth(announce);
+  // Demo mode leaves nothing behind, not even a credential on the phone's authenticator.
+  if (!enroll || ui.demo) return biometricAuth(announce);
   return confirmUser(announce, () => (opts) => enroll.call(kind, opts));
 }
 

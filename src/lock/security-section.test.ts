@@ -157,6 +157,13 @@ describe('security section', () => {
     fill({ pinCur: '1357' });
     click('#pinOffBtn');
     expect([state.settings.biometric, bio.enrolled]).toEqual([false, false]);
+
+    // Demo mode makes no credential: with none, the prompt cannot be offered.
+    ui.demo = true;
+    await setPin('2468');
+    click('#bioSwitch');
+    await settle();
+    expect([state.settings.biometric, bio.enrolled, toastText()]).toEqual([false, false, t('bioUnsupported')]);
   });
 
   it('stores the auto-lock choice and shows its label', () => {
