@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../core/hooks.ts';
+import { saveHooks } from '../core/test-hooks.ts';
 import { blankNote, defaultSettings, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
@@ -20,7 +21,7 @@ vi.mock('../core/shell.ts', () => ({ switchView: (v: string) => { calls.push(`vi
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): number => new Date(y, mo - 1, d, h, mi).getTime();
 const note = (over: Partial<Note> = {}): Note => ({ ...blankNote(), ...over });
 let prefs: FakePreferences;
-const savedHooks = { ...hooks };
+const restoreHooks = saveHooks();
 
 beforeEach(() => {
   clockSlot.set(fakeClock(local(2026, 3, 10, 12)));
@@ -36,7 +37,7 @@ beforeEach(() => {
   preferencesSlot.set(prefs);
 });
 afterEach(() => {
-  Object.assign(hooks, savedHooks);
+  restoreHooks();
   clockSlot.reset();
   nativeSlot.reset();
   preferencesSlot.reset();
@@ -113,8 +114,8 @@ describe('snapshot writes', () => {
 
 describe('widget actions', () => {
   it('"new-note" makes a note, "voice" and "calendar" open their sheets, anything else shows home, and all wait for the unlock', () => {
-    hooks.openVoiceSheet = () => { calls.push('voice'); };
-    hooks.openCalendar = () => { calls.push('calendar'); };
+    hooks.ai.openVoiceSheet = () => { calls.push('voice'); };
+    hooks.reminders.openCalendar = () => { calls.push('calendar'); };
     runWidgetAction('new-note');
     runWidgetAction('voice');
     runWidgetAction('calendar');
