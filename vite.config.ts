@@ -108,7 +108,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,webp,wav,woff2}'],
           // A new build takes over at once, so the next start never runs an old one.
           skipWaiting: true,
-          // Its own handlers (the share target's post) sit beside the precache, whatever that lists.
+          // The share target's handler sits beside the precache, whatever that lists.
           importScripts: [SHARE_WORKER_FILE],
           clientsClaim: true,
           cleanupOutdatedCaches: true,
