@@ -1,7 +1,7 @@
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { gfm } from 'micromark-extension-gfm';
-import type { Heading, Image, List, Paragraph, Root, RootContent, Text } from 'mdast';
+import type { Heading, Image, List, Paragraph, Root, RootContent, Table, Text } from 'mdast';
 import { describe, expect, it } from 'vitest';
 import { noteToMd, type MdContext } from './markdown.ts';
 import { block, note } from './test-notes.ts';
@@ -17,6 +17,8 @@ function textOf(n: RootContent | Root): string {
   if (n.type === 'break') return '\n';
   return 'children' in n ? (n.children as RootContent[]).map(textOf).join('') : '';
 }
+
+const cellsOf = (table: Table): string[][] => table.children.map((row) => row.children.map(textOf));
 
 describe('noteToMd', () => {
   it('writes every block type so that a Markdown parser reads it back as written', () => {
@@ -36,8 +38,8 @@ describe('noteToMd', () => {
     const md = noteToMd(n, ctx({ other: 'Packing list' }));
     const tree = parse(md);
     const kinds = tree.children.map((c) => c.type);
-    expect(kinds).toEqual(['heading', 'paragraph', 'heading', 'list', 'paragraph', 'blockquote', 'thematicBreak', 'paragraph', 'paragraph', 'paragraph', 'paragraph']);
-    const [title, tags, h2, list, leave, quote, , table, link, image, sketch] = tree.children as [Heading, Paragraph, Heading, List, Paragraph, RootContent, RootContent, Paragraph, Paragraph, Paragraph, Paragraph];
+    expect(kinds).toEqual(['heading', 'paragraph', 'heading', 'list', 'paragraph', 'blockquote', 'thematicBreak', 'table', 'paragraph', 'paragraph', 'paragraph']);
+    const [title, tags, h2, list, leave, quote, , table, link, image, sketch] = tree.children as [Heading, Paragraph, Heading, List, Paragraph, RootContent, RootContent, Table, Paragraph, Paragraph, Paragraph];
     expect([title.depth, textOf(title)]).toEqual([1, 'Trip']);
     expect(textOf(tags)).toBe('#travel #todo');
     expect([h2.depth, textOf(h2)]).toEqual([2, 'Packing']);
@@ -45,7 +47,7 @@ describe('noteToMd', () => {
     // The paragraph after the to-dos is its own paragraph, not part of the last item.
     expect(textOf(leave)).toBe('Leave at 7');
     expect(textOf(quote)).toBe('Travel light');
-    expect(textOf(table)).toBe('| Day | Place |\n| Mon | Rome |');
+    expect(cellsOf(table)).toEqual([['Day', 'Place'], ['Mon', 'Rome']]);
     expect(textOf(link)).toBe('[[Packing list]]');
     const img = image.children[0] as Image;
     expect([img.type, img.alt, img.url]).toEqual(['image', 'Beach sunset', PIC]);
@@ -63,10 +65,24 @@ describe('noteToMd', () => {
     expect(md).toBe('# T\n\n- [ ] a\n- [x] b\n\n## H\n\n');
   });
 
-  it('writes table rows without a separator row', () => {
+  it('writes the delimiter row after the first row, so the rows read back as a table', () => {
     const md = noteToMd(note({ title: 'T' }, [block('table', { rows: [['a', 'b'], ['c', '']] })]), ctx());
-    expect(md).toBe('# T\n\n| a | b |\n| c |  |\n\n');
-    expect(parse(md).children.map((c) => c.type)).toEqual(['heading', 'paragraph']);
+    expect(md).toBe('# T\n\n| a | b |\n| --- | --- |\n| c |  |\n\n');
+    const table = parse(md).children[1] as Table;
+    expect(table.type).toBe('table');
+    expect(cellsOf(table)).toEqual([['a', 'b'], ['c', '']]);
+  });
+
+  it.each([
+    ['a one-column table', [['only'], ['x']], [['only'], ['x']]],
+    ['an empty first row', [['', ''], ['x', 'y']], [['', ''], ['x', 'y']]],
+    ['rows of unequal length, padded to the widest', [['a'], ['b', 'c', 'd']], [['a', '', ''], ['b', 'c', 'd']]],
+    ['bars and line breaks inside cells', [['a|b', 'two\nlines'], ['c\\|d', 'e']], [['a|b', 'two lines'], ['c\\|d', 'e']]],
+  ])('keeps %s as a table with every cell in place', (_, rows, want) => {
+    const tree = parse(noteToMd(note({ title: 'T' }, [block('table', { rows }), block('p', { text: 'after' })]), ctx()));
+    expect(tree.children.map((c) => c.type)).toEqual(['heading', 'table', 'paragraph']);
+    expect(cellsOf(tree.children[1] as Table)).toEqual(want);
+    expect(textOf(tree.children[2]!)).toBe('after');
   });
 
   it.each([

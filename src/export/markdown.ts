@@ -14,6 +14,24 @@ export function linkLabel(targetId: string | undefined, text: string, titleOf: M
   return title !== undefined ? title : text;
 }
 
+// Inside a table a bar would start a new cell and a line break would end the table; the
+// backslashes before a bar are doubled so the bar's own escape stays one.
+const mdCell = (cell: string): string =>
+  cell.replace(/\s*[\r\n]+\s*/g, ' ').replace(/(\\*)\|/g, (_, slashes: string) => `${slashes}${slashes}\\|`);
+
+/**
+ * Pipe rows with the delimiter row after the first, so readers that know tables show one.
+ * Every row gets as many cells as the widest, as the delimiter row must match the first.
+ */
+function tableToMd(rows: readonly (readonly string[])[]): string {
+  const cols = rows.reduce((n, r) => Math.max(n, r.length), 0);
+  if (rows.length === 0 || cols === 0) return '';
+  const line = (cells: readonly string[]): string => `| ${cells.join(' | ')} |\n`;
+  const pad = (r: readonly string[]): string[] => Array.from({ length: cols }, (_, i) => mdCell(r[i] ?? ''));
+  const [head, ...body] = rows;
+  return line(pad(head ?? [])) + line(Array.from({ length: cols }, () => '---')) + body.map((r) => line(pad(r))).join('');
+}
+
 export function noteToMd(note: Note, ctx: MdContext): string {
   let out = `# ${note.title || ctx.untitled}\n\n`;
   if (note.tags.length) out += `${note.tags.map((tag) => `#${tag}`).join(' ')}\n\n`;
@@ -36,8 +54,7 @@ export function noteToMd(note: Note, ctx: MdContext): string {
         out += '---\n\n';
         break;
       case 'table':
-        for (const row of b.rows ?? []) out += `| ${row.join(' | ')} |\n`;
-        out += '\n';
+        out += `${tableToMd(b.rows ?? [])}\n`;
         break;
       case 'link': {
         const label = linkLabel(b.targetId, text, ctx.titleOf);
