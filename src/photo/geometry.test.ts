@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  applyDocumentPixels, applyHomography, defaultCorners, detectDocumentCornersFromPixels, isStrictlyConvex, type Point, type Quad,
+  applyDocumentPixels, applyHomography, defaultCorners, detectDocumentCornersFromPixels, findDocumentCorners, isStrictlyConvex, type Point, type Quad,
   quadArea, rotatePixels90, solveHomography, warpPixels, warpSize,
 } from './geometry.ts';
 
@@ -80,6 +80,7 @@ describe('detectDocumentCornersFromPixels', () => {
     const w = 100;
     const h = 80;
     const q = detectDocumentCornersFromPixels(page(w, h, { x0: 10, y0: 8, x1: 89, y1: 71 }), w, h);
+    expect(findDocumentCorners(page(w, h, { x0: 10, y0: 8, x1: 89, y1: 71 }), w, h)).toEqual(q);
     // The pixels just outside each edge are candidates too (their gradient is large), so two
     // pixels tie at every corner; the one visited first (the upper row) wins.
     expect(q.map((p) => [Math.round(p.x * (w - 1)), Math.round(p.y * (h - 1))])).toEqual([[10, 7], [89, 7], [90, 71], [9, 71]]);
@@ -104,8 +105,9 @@ describe('detectDocumentCornersFromPixels', () => {
     ['a picture busy everywhere', 50, (() => { const d = flat(50, 50, 0); for (let i = 0; i < d.length; i += 8) d.set([255, 255, 255, 255], i); return d; })()],
     ['a small object', 100, page(100, 100, { x0: 40, y0: 40, x1: 60, y1: 60 })],
     ['too few candidates', 100, page(100, 100, { x0: 50, y0: 50, x1: 51, y1: 51 })],
-  ])('gives the default quad for %s', (_n, side, d) => {
+  ])('gives the default quad for %s, and reports that nothing was found', (_n, side, d) => {
     expect(detectDocumentCornersFromPixels(d, side, side)).toEqual(defaultCorners());
+    expect(findDocumentCorners(d, side, side)).toBeNull();
   });
 
   it('keeps corners within 0.01 … 0.99 for a sheet filling the frame', () => {

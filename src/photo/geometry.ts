@@ -62,7 +62,12 @@ export function isStrictlyConvex(p: readonly Point[]): boolean {
 }
 
 export function detectDocumentCornersFromPixels(data: ArrayLike<number>, w: number, h: number): Quad {
-  if (w < 5 || h < 5 || data.length < w * h * 4) return defaultCorners();
+  return findDocumentCorners(data, w, h) ?? defaultCorners();
+}
+
+/** The detected corners, or null where the detection falls back to the default quad. */
+export function findDocumentCorners(data: ArrayLike<number>, w: number, h: number): Quad | null {
+  if (w < 5 || h < 5 || data.length < w * h * 4) return null;
   // 1. Background: mean of four 7 × 7 corner windows.
   const centres: [number, number][] = [[2, 2], [w - 3, 2], [w - 3, h - 3], [2, h - 3]];
   const bg = [0, 0, 0];
@@ -116,12 +121,12 @@ export function detectDocumentCornersFromPixels(data: ArrayLike<number>, w: numb
   }
   const area = (w - 4) * (h - 4);
   const coverage = count / (area < 1 ? 1 : area);
-  if (!tl || !tr || !brp || !bl || coverage < DETECT_MIN_COVER || coverage > DETECT_MAX_COVER || count < DETECT_MIN_COUNT) return defaultCorners();
+  if (!tl || !tr || !brp || !bl || coverage < DETECT_MIN_COVER || coverage > DETECT_MAX_COVER || count < DETECT_MIN_COUNT) return null;
   // 6. Normalised and clamped.
   const norm = (p: Point): Point => ({ x: clampCorner(p.x / (w - 1)), y: clampCorner(p.y / (h - 1)) });
   const quad: Quad = [norm(tl), norm(tr), norm(brp), norm(bl)];
   // 7. Only a document covering more than 12 % of the picture counts.
-  return quadArea(quad) > DETECT_MIN_AREA ? quad : defaultCorners();
+  return quadArea(quad) > DETECT_MIN_AREA ? quad : null;
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageSlot } from '../platform/image/index.ts';
 import { fakeImageKit, fakeSurface, type FakeImageKit } from '../platform/image/fake.ts';
 import type { ImageWorker } from '../platform/image/types.ts';
+import { state } from '../core/state.ts';
 import { defaultCorners } from './geometry.ts';
 import { openPhotoEditor, photoEdit, type PhotoEditResult, savePhotoEditor } from './photo-editor.ts';
 
@@ -18,7 +19,11 @@ beforeEach(() => {
   kit.register(PIC, fakeSurface(101, 81, [200, 190, 180, 255]));
   photoEdit.cur = null;
 });
-afterEach(() => imageSlot.reset());
+const startLang = state.settings.lang;
+afterEach(() => {
+  imageSlot.reset();
+  state.settings.lang = startLang;
+});
 
 const sheet = (): HTMLElement => document.getElementById('sheet') as HTMLElement;
 const click = (sel: string): void => (sheet().querySelector(sel) as HTMLElement).click();
@@ -43,6 +48,30 @@ describe('photo editor', () => {
     photoEdit.cur = null;
     expect(await openPhotoEditor({ dataUrl: 'data:image/png;base64,NOPE', onSave: () => {} })).toBe(false);
     expect(toastText()).toMatch(/^(Foto ini tidak dapat dibuka|This photo could not be opened)$/);
+  });
+
+  it.each([
+    ['en', 'No page edges found: drag the corners'],
+    ['id', 'Tepi halaman tidak ditemukan: geser sudutnya'],
+  ] as const)('says so in %s when Auto-detect finds no edges, and moves dragged corners back to the inset', async (language, text) => {
+    state.settings.lang = language;
+    await open();
+    photoEdit.cur!.corners[0] = { x: 0.3, y: 0.3 };
+    click('[data-pe="auto"]');
+    expect(photoEdit.cur?.corners).toEqual(defaultCorners());
+    expect(toastText()).toBe(text);
+  });
+
+  it('stays quiet when Auto-detect finds the sheet', async () => {
+    // A white sheet on a mid-grey table, as large as the picture's middle.
+    const pic = fakeSurface(120, 90, [128, 128, 128, 255]);
+    for (let y = 20; y < 70; y++) for (let x = 25; x < 95; x++) pic.data.set([250, 250, 250, 255], (y * 120 + x) * 4);
+    kit.register(PIC, pic);
+    await open();
+    photoEdit.cur!.corners = defaultCorners();
+    click('[data-pe="auto"]');
+    expect(photoEdit.cur?.corners).not.toEqual(defaultCorners());
+    expect(toastText()).toBe('');
   });
 
   it('crops 4 % off every side again when Apply crop runs twice', async () => {

@@ -8,7 +8,7 @@ import { toast } from '../core/toast.ts';
 import { imageKit, type Surface } from '../platform/image/index.ts';
 import { AI_IMAGE_OPTS, type CompressResult, compressInBackground, loadSurface, sizeReport } from './compress.ts';
 import { applyDocumentPixels, clampCorner, defaultCorners, type Quad } from './geometry.ts';
-import { blankCanvasLike, detectDocumentCorners, rotateCanvas90, warpInBackground } from './surfaces.ts';
+import { blankCanvasLike, detectDocumentCorners, findCornersOn, rotateCanvas90, warpInBackground } from './surfaces.ts';
 
 export type PhotoEditResult = { dataUrl: string; aiDataUrl: string; caption: string; docMode: boolean; tooLarge: boolean };
 
@@ -398,10 +398,14 @@ export function bindPhotoEditor(): void {
         changed(st);
         renderPhotoEditor();
         break;
-      case 'auto':
-        st.corners = detectDocumentCorners(st.canvas);
+      case 'auto': {
+        const found = findCornersOn(st.canvas);
+        st.corners = found ?? defaultCorners();
         updateCropOverlay();
+        // Corners back at the inset would look like nothing happened.
+        if (!found) toast(t('autoCropNone'));
         break;
+      }
       case 'reset':
         st.corners = defaultCorners();
         updateCropOverlay();

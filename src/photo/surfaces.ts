@@ -1,7 +1,7 @@
 // The document geometry on drawing surfaces: detection on a small copy, the warp, the quarter
 // turn, copies. Pixels come and go through the image platform kind.
 import { imageKit, type Surface } from '../platform/image/index.ts';
-import { defaultCorners, detectDocumentCornersFromPixels, type Pixels, type Quad, warpPixels } from './geometry.ts';
+import { defaultCorners, findDocumentCorners, type Pixels, type Quad, warpPixels } from './geometry.ts';
 
 export const DETECT_SIDE = 360;
 const DETECT_MIN_SIDE = 8;
@@ -24,14 +24,19 @@ export function surfaceFromPixels(p: Pixels): Surface | null {
 }
 
 export function detectDocumentCorners(src: Surface): Quad {
+  return findCornersOn(src) ?? defaultCorners();
+}
+
+/** The corners detected on the picture, or null where the detection falls back to the default quad. */
+export function findCornersOn(src: Surface): Quad | null {
   const kit = imageKit();
   const scale = Math.min(1, DETECT_SIDE / Math.max(src.width, src.height));
   const w = Math.max(DETECT_MIN_SIDE, Math.round(src.width * scale));
   const h = Math.max(DETECT_MIN_SIDE, Math.round(src.height * scale));
   const small = kit.surface(w, h);
-  if (!kit.draw(small, src, 0, 0, w, h)) return defaultCorners();
+  if (!kit.draw(small, src, 0, 0, w, h)) return null;
   const px = kit.read(small);
-  return px ? detectDocumentCornersFromPixels(px, w, h) : defaultCorners();
+  return px ? findDocumentCorners(px, w, h) : null;
 }
 
 /** The straightened quad as a new surface; a copy of the source when it cannot be computed. */
