@@ -168,7 +168,7 @@ export function agentSettingsHtml(): Markup {
     html`${head}
       ${s.fresh ? freshHtml(s.fresh) : ''}
       <label class="field"><span class="field-label">${t('agentName')}</span>
-        <input type="text" id="agentName" maxlength="${AGENT_NAME_MAX}" autocapitalize="words" placeholder="${t('agentNamePh')}" value="${s.nameDraft}" /></label>
+        <input type="text" id="agentName" dir="auto" maxlength="${AGENT_NAME_MAX}" autocapitalize="words" placeholder="${t('agentNamePh')}" value="${s.nameDraft}" /></label>
       <fieldset class="agent-scopes"><legend class="field-label">${t('agentScopes')}</legend>
         ${AGENT_SCOPES.map((sc) => html`<label class="agent-scope"><input type="checkbox" data-scope="${sc}"${s.scopes.includes(sc) ? html` checked` : ''} /> <span>${scopeLabel(sc)}</span></label>`)}
       </fieldset>

@@ -45,7 +45,7 @@ export function renderAsk(): void {
       : html`<div class="ask-empty">${ic('spark')}<p>${t('askEmpty')}</p></div>`}
     <div class="ask-spacer" aria-hidden="true"></div>
     <form class="ask-bar" id="askBar">
-      <input type="text" class="input" id="askInput" enterkeyhint="send" autocomplete="off" placeholder="${t('askPh')}" aria-label="${t('askPh')}" value="${draft}" />
+      <input type="text" class="input" id="askInput" dir="auto" enterkeyhint="send" autocomplete="off" placeholder="${t('askPh')}" aria-label="${t('askPh')}" value="${draft}" />
       <button type="submit" class="ask-send" id="askSend" aria-label="${t('askSend')}" title="${t('askSend')}">${ic('send')}</button>
     </form>`);
   const input = el.querySelector<HTMLInputElement>('#askInput');

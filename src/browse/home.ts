@@ -77,6 +77,7 @@ export function renderHome(): void {
   const el = document.getElementById('view-home');
   if (!el) return;
   const notes = folderNotes(ui.folder);
+  const chipsLeft = el.querySelector<HTMLElement>('.chips')?.scrollLeft ?? 0;
   setMarkup(
     el,
     html`<div class="home">
@@ -87,6 +88,26 @@ ${notes.length ? listMarkup(notes) : emptyState()}
 </div>`,
   );
   bindHome(el, notes.length > 0);
+  keepChipInView(el, chipsLeft);
+}
+
+/**
+ * The row of chips is drawn again with every redraw: it keeps where the user had scrolled it,
+ * and the current folder's chip (Trash and Archive stand past a phone's width) is brought in.
+ */
+function keepChipInView(el: HTMLElement, left: number): void {
+  const row = el.querySelector<HTMLElement>('.chips');
+  if (!row) return;
+  row.scrollLeft = left;
+  const chip = row.querySelector<HTMLElement>('.chip.on');
+  if (!chip) return;
+  const pad = parseFloat(getComputedStyle(row).paddingLeft) || 0;
+  const r = chip.getBoundingClientRect();
+  const origin = row.getBoundingClientRect().left - row.scrollLeft;
+  const start = r.left - origin - pad;
+  const end = r.right - origin + pad;
+  if (start < row.scrollLeft) row.scrollLeft = start;
+  else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
 }
 
 function bindHome(el: HTMLElement, hasNotes: boolean): void {

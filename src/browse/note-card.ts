@@ -34,9 +34,9 @@ export function noteCard(note: Note): Markup {
   const title = note.title || t('untitled');
   const preview = notePreview(note);
   return html`<div class="card" data-id="${note.id}" tabindex="0" role="button" aria-label="${title}" title="${t('cardHint')}">
-<div class="card-title"><span class="card-title-text${note.title ? '' : ' untitled'}">${title}</span>${note.pinned ? ic('pin', 'card-pin') : null}${note.source === 'agent' ? html`<span class="badge badge-agent">${t('agent')}</span>` : null}</div>
-${preview ? html`<div class="card-preview">${preview}</div>` : null}
-<div class="card-meta"><span class="card-date">${fmtDate(note.updatedAt)}</span>${note.tags.slice(0, 3).map((tag) => html`<span class="card-tag">#${tag}</span>`)}${reminderBadge(note)}${journalBadge(note)}</div>
+<div class="card-title" dir="auto"><span class="card-title-text${note.title ? '' : ' untitled'}">${title}</span>${note.pinned ? ic('pin', 'card-pin') : null}${note.source === 'agent' ? html`<span class="badge badge-agent">${t('agent')}</span>` : null}</div>
+${preview ? html`<div class="card-preview" dir="auto">${preview}</div>` : null}
+<div class="card-meta"><span class="card-date">${fmtDate(note.updatedAt)}</span>${note.tags.slice(0, 3).map((tag) => html`<span class="card-tag" dir="auto">#${tag}</span>`)}${reminderBadge(note)}${journalBadge(note)}</div>
 </div>`;
 }
 

@@ -47,6 +47,7 @@ function trashedRows(note: Note, fromEditor: boolean): MenuItem[] {
         const i = state.notes.indexOf(note);
         if (i >= 0) state.notes.splice(i, 1);
         save();
+        toast(t('deletedForever'));
         finish(note, fromEditor, true);
       },
     },

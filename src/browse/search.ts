@@ -37,7 +37,7 @@ const FILTERS: { value: SearchFilter; label: () => string }[] = [
 ];
 
 function barMarkup(): Markup {
-  return html`<div class="search-bar">${ic('search')}<input class="search-input" id="searchInput" type="search" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" placeholder="${t('searchPh')}" aria-label="${t('searchPh')}" value="${ui.searchText}"><span id="searchClearSlot">${clearMarkup()}</span></div>`;
+  return html`<div class="search-bar">${ic('search')}<input class="search-input" id="searchInput" type="search" dir="auto" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" placeholder="${t('searchPh')}" aria-label="${t('searchPh')}" value="${ui.searchText}"><span id="searchClearSlot">${clearMarkup()}</span></div>`;
 }
 
 function clearMarkup(): Markup | null {

@@ -116,18 +116,26 @@ export function slashMenu(note: Note, afterId: string | undefined): void {
       if (row.type === 'image') insertPicked(note, afterId);
       else if (row.type === 'link') linkMenu(note, afterId);
       else if (row.type === 'sketch') insertBlockAfter(note, afterId, 'sketch', { dataUrl: '' });
+      else if (row.type === 'divider') insertDivider(note, afterId);
       else insertBlockAfter(note, afterId, row.type);
     },
   }));
   showMenu(t('slashHint'), '', items);
 }
 
-const TOOL_TYPES: Record<string, BlockType> = { heading: 'h', todo: 'todo', table: 'table', quote: 'quote', minus: 'divider' };
+const TOOL_TYPES: Record<string, BlockType> = { heading: 'h', todo: 'todo', table: 'table', quote: 'quote' };
+
+/** A divider; at the end of the note a text block follows it, so there is somewhere to type. */
+function insertDivider(note: Note, afterId: string | undefined): void {
+  const divider = insertBlockAfter(note, afterId, 'divider');
+  if (note.blocks[note.blocks.length - 1] === divider) insertBlockAfter(note, divider.id, 'p');
+}
 
 export function toolAction(note: Note, tool: string): void {
   const last = note.blocks[note.blocks.length - 1]?.id;
   const type = Object.hasOwn(TOOL_TYPES, tool) ? TOOL_TYPES[tool] : undefined;
   if (type) insertBlockAfter(note, last, type);
+  else if (tool === 'minus') insertDivider(note, last);
   else if (tool === 'plus') slashMenu(note, last);
   else if (tool === 'pen') insertBlockAfter(note, last, 'sketch', { dataUrl: '' });
   else if (tool === 'image') insertPicked(note, last);

@@ -37,8 +37,27 @@ export function insertBlockAfter(note: Note, afterId: string | null | undefined,
   }
   touchAfterPaint(note);
   hooks.editor.renderEditor();
-  focusBlock(block.id);
+  if (hasTextArea(type)) focusBlock(block.id);
+  else focusControlOf(block.id);
   return block;
+}
+
+// What takes the focus in a new block without a text area. The focus must leave the tool bar,
+// or Space and Enter would insert the same block again.
+const BLOCK_CONTROL: Partial<Record<BlockType, string>> = {
+  table: 'td[data-r="0"][data-c="0"]',
+  image: '.blk-img',
+  link: '.blk-link',
+};
+
+/** A new table, picture, link, sketch or divider: its first cell, its button, else its handle. */
+function focusControlOf(blockId: string): void {
+  const row = editorEl()?.querySelector<HTMLElement>(`.blk[data-bid="${CSS.escape(blockId)}"]`);
+  const type = curNote()?.blocks.find((b) => b.id === blockId)?.type;
+  if (!row || !type) return;
+  const sel = BLOCK_CONTROL[type];
+  const target = (sel ? row.querySelector<HTMLElement>(sel) : null) ?? row.querySelector<HTMLElement>('.blk-handle');
+  target?.focus({ preventScroll: true });
 }
 
 export function deleteBlock(note: Note, blockId: string): void {

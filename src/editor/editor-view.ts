@@ -36,7 +36,7 @@ export function backlinks(note: Note): Note[] {
 
 // The parser drops one newline right after <textarea>; this one keeps a leading line of the text.
 function textArea(text: string, cls = ''): Markup {
-  return html`<textarea class="blk-text ${cls}" rows="1" placeholder="${t('editorPh')}" aria-label="${t('editorPh')}">
+  return html`<textarea class="blk-text ${cls}" dir="auto" rows="1" placeholder="${t('editorPh')}" aria-label="${t('editorPh')}">
 ${text}</textarea>`;
 }
 
@@ -44,7 +44,7 @@ function tableMarkup(block: Block): Markup {
   const rows = block.rows && block.rows.length > 0 ? block.rows : emptyTable();
   return html`<div class="blk-table-wrap"><table class="blk-table"><tbody>${rows.map(
     (row, r) => html`<tr>${row.map(
-      (cell, c) => html`<td contenteditable="plaintext-only" data-touch-free="" spellcheck="false" data-r="${r}" data-c="${c}">${cell}</td>`,
+      (cell, c) => html`<td contenteditable="plaintext-only" dir="auto" data-touch-free="" spellcheck="false" data-r="${r}" data-c="${c}">${cell}</td>`,
     )}</tr>`,
   )}</tbody></table></div>
 <button type="button" class="blk-btn blk-addrow" data-act="addrow">${ic('plus')}<span>${t('tableAddRow')}</span></button>`;
@@ -56,13 +56,13 @@ function imageMarkup(block: Block): Markup {
   return html`<button type="button" class="blk-img" data-act="view" aria-label="${t('photoView')}">${
     src ? html`<img src="${src}" loading="lazy" decoding="async" alt="${caption}">` : html`<span class="blk-img-empty">${ic('image')}</span>`
   }<span class="blk-zoom">${ic('zoom')}</span></button>
-<input type="text" class="blk-caption" enterkeyhint="done" placeholder="${t('captionPh')}" aria-label="${t('photoCaption')}" value="${caption}">`;
+<input type="text" class="blk-caption" dir="auto" enterkeyhint="done" placeholder="${t('captionPh')}" aria-label="${t('photoCaption')}" value="${caption}">`;
 }
 
 function linkMarkup(block: Block): Markup {
   const target = block.targetId ? state.notes.find((n) => n.id === block.targetId) : undefined;
   const label = target ? target.title || t('untitled') : block.text || '—';
-  return html`<button type="button" class="blk-link${target ? '' : ' broken'}" data-act="link">${ic('link')}<span>${label}</span></button>`;
+  return html`<button type="button" class="blk-link${target ? '' : ' broken'}" data-act="link">${ic('link')}<span dir="auto">${label}</span></button>`;
 }
 
 function blockContent(block: Block): Markup {
@@ -168,9 +168,9 @@ function wordsOf(note: Note): number {
 export function partsAbove(note: Note): (Markup | null)[] {
   const bar = hooks.reminders.reminderBar(note);
   return [
-    html`<textarea class="ed-title" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
+    html`<textarea class="ed-title" dir="auto" rows="1" enterkeyhint="next" placeholder="${t('titlePh')}" aria-label="${t('titlePh')}">
 ${note.title}</textarea>`,
-    html`<input type="text" class="ed-tags" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">`,
+    html`<input type="text" class="ed-tags" dir="auto" enterkeyhint="done" placeholder="${t('tagsPh')}" aria-label="${t('tagsPh')}" value="${tagsFieldText(note.tags)}" autocomplete="off">`,
     state.settings.blockHintSeen
       ? null
       : html`<div class="ed-hint"><span>${t('blockHint')}</span><button type="button" class="icon-btn" data-act="hint" aria-label="${t('done')}">${ic('x')}</button></div>`,

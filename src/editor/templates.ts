@@ -67,7 +67,7 @@ export function templateFromNote(note: Note, name: string): Note {
 export function saveAsTemplateSheet(note: Note): void {
   openSheet(html`<h2 class="sheet-title">${t('saveAsTemplate')}</h2>
 <form class="sheet-form tpl-save">
-<input type="text" class="input" name="name" placeholder="${t('templateName')}" aria-label="${t('templateName')}" value="${note.title}" autocomplete="off">
+<input type="text" class="input" name="name" dir="auto" placeholder="${t('templateName')}" aria-label="${t('templateName')}" value="${note.title}" autocomplete="off">
 <button type="submit" class="btn primary">${t('save')}</button>
 </form>`);
   const form = sheetEl().querySelector<HTMLFormElement>('form.tpl-save');

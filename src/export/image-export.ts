@@ -1,6 +1,6 @@
 // Draws the PNG note card on a canvas made for this export and encodes it.
 import {
-  BODY_COLOR, BODY_FONT, layoutCard, STRIPE, STRIPE_H, TEXT_LEFT, TITLE_COLOR, TITLE_FONT,
+  BODY_COLOR, BODY_FONT, CARD_W, type CardLine, layoutCard, STRIPE, STRIPE_H, TEXT_LEFT, TITLE_COLOR, TITLE_FONT,
 } from './image-layout.ts';
 
 export const PNG_FALLBACK_MS = 4000;
@@ -44,6 +44,13 @@ export function encodePng(canvas: HTMLCanvasElement, fallbackMs = PNG_FALLBACK_M
   });
 }
 
+/** A right-to-left line is laid out in its own direction and set against the right margin. */
+function drawLine(ctx: CanvasRenderingContext2D, l: CardLine): void {
+  ctx.direction = l.rtl ? 'rtl' : 'ltr';
+  ctx.textAlign = l.rtl ? 'right' : 'left';
+  ctx.fillText(l.text, l.rtl ? CARD_W - TEXT_LEFT : TEXT_LEFT, l.y);
+}
+
 /** The note card (title and plain text) as PNG bytes. */
 export async function renderCardPng(title: string, plain: string): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
@@ -64,9 +71,9 @@ export async function renderCardPng(title: string, plain: string): Promise<Uint8
   ctx.textBaseline = 'alphabetic';
   ctx.font = TITLE_FONT;
   ctx.fillStyle = TITLE_COLOR;
-  for (const l of layout.title) ctx.fillText(l.text, TEXT_LEFT, l.y);
+  for (const l of layout.title) drawLine(ctx, l);
   ctx.font = BODY_FONT;
   ctx.fillStyle = BODY_COLOR;
-  for (const l of layout.body) ctx.fillText(l.text, TEXT_LEFT, l.y);
+  for (const l of layout.body) drawLine(ctx, l);
   return encodePng(canvas);
 }

@@ -39,6 +39,14 @@ describe('layoutCard', () => {
     expect(l.body).toEqual([{ text: 'first', y: top }, { text: 'second', y: top + 80 }]);
   });
 
+  it('marks the lines of a right-to-left title and paragraph, each paragraph by its own script', () => {
+    const l = layoutCard('ملاحظة السفر', 'שלום עולם.\nPack light.\n«مرحبا» 2024', title, body);
+    expect(l.title.map((x) => x.rtl)).toEqual([true]);
+    expect(l.body.map((x) => [x.text, x.rtl === true])).toEqual([['שלום עולם.', true], ['Pack light.', false], ['«مرحبا» 2024', true]]);
+    // A left-to-right note keeps the lines as they were.
+    expect(layoutCard('Trip', 'Pack light.', title, body).body).toEqual([{ text: 'Pack light.', y: 182 }]);
+  });
+
   it('caps a very long note at 6000 pixels and keeps only the lines that fit', () => {
     const plain = Array.from({ length: 400 }, (_, i) => `line ${i}`).join('\n');
     const l = layoutCard('T', plain, title, body);

@@ -1,5 +1,6 @@
 // Layout of the PNG note card: wrapped title and body lines and where each is drawn. Pure:
 // text measurement is passed in, so the same rules run in Node and on a canvas.
+import { textDir } from '../core/text-dir.ts';
 
 export const CARD_W = 900;
 export const TEXT_LEFT = 60;
@@ -62,30 +63,36 @@ export function wrapMeasured(text: string, max: number, measure: Measure, limit 
   return lines;
 }
 
-export type CardLine = { text: string; y: number };
+/** A line to draw; `rtl` marks one of a right-to-left paragraph, drawn from the right margin. */
+export type CardLine = { text: string; y: number; rtl?: true };
 export type CardLayout = { width: number; height: number; title: CardLine[]; body: CardLine[] };
+
+const line = (text: string, y: number, rtl: boolean): CardLine => (rtl ? { text, y, rtl: true } : { text, y });
 
 /** Title lines, then each paragraph of the plain text followed by one empty line. */
 export function layoutCard(title: string, plain: string, measureTitle: Measure, measureBody: Measure): CardLayout {
   const titleLines = wrapMeasured(title, WRAP_W, measureTitle);
   // Lines past the tallest picture are never drawn, so a long note stops being wrapped there.
   const room = Math.ceil((MAX_H - 150 - TITLE_STEP * titleLines.length) / BODY_STEP) + 1;
-  const bodyLines: string[] = [];
+  const bodyLines: { text: string; rtl: boolean }[] = [];
   for (const para of plain.split(/\r\n|\r|\n/)) {
     if (bodyLines.length >= room) break;
-    bodyLines.push(...wrapMeasured(para, WRAP_W, measureBody, room - bodyLines.length), '');
+    const rtl = textDir(para) === 'rtl';
+    for (const text of wrapMeasured(para, WRAP_W, measureBody, room - bodyLines.length)) bodyLines.push({ text, rtl });
+    bodyLines.push({ text: '', rtl });
   }
   const height = Math.min(MAX_H, Math.max(MIN_H, 150 + TITLE_STEP * titleLines.length + BODY_STEP * bodyLines.length));
   const bodyTop = TITLE_FIRST + TITLE_STEP * titleLines.length + BODY_GAP;
   const body: CardLine[] = [];
-  bodyLines.forEach((text, i) => {
+  bodyLines.forEach(({ text, rtl }, i) => {
     const y = bodyTop + BODY_STEP * i;
-    if (text && y < height - BODY_STEP) body.push({ text, y });
+    if (text && y < height - BODY_STEP) body.push(line(text, y, rtl));
   });
+  const titleRtl = textDir(title) === 'rtl';
   return {
     width: CARD_W,
     height,
-    title: titleLines.map((text, i) => ({ text, y: TITLE_FIRST + TITLE_STEP * i })),
+    title: titleLines.map((text, i) => line(text, TITLE_FIRST + TITLE_STEP * i, titleRtl)),
     body,
   };
 }

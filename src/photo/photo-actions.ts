@@ -62,7 +62,7 @@ export function photoCaptionSheet(note: Note, block: Block, after?: () => void):
   const ids = { note: note.id, block: block.id };
   openSheet(html`<h2 class="sheet-title">${t('photoCaption')}</h2>
 <label class="field"><span class="field-label">${t('photoCaption')}</span>
-<input type="text" id="capField" placeholder="${t('captionPh')}" value="${block.caption ?? ''}" enterkeyhint="done"></label>
+<input type="text" id="capField" dir="auto" placeholder="${t('captionPh')}" value="${block.caption ?? ''}" enterkeyhint="done"></label>
 <div class="pe-row pe-actions">
 <button type="button" class="btn secondary" id="capCancel">${t('cancel')}</button>
 <button type="button" class="btn primary" id="capSave">${ic('check')}<span>${t('save')}</span></button>

@@ -133,7 +133,7 @@ ${[0, 1, 2, 3].map((i) => html`<button type="button" class="pe-handle" data-corn
 ${toolControls(st)}
 <button type="button" class="btn secondary pe-rotate" data-pe="rotate">${ic('rotate')}<span>${t('rotate90')}</span></button>
 <label class="field"><span class="field-label">${t('photoCaption')}</span>
-<input type="text" class="pe-caption" placeholder="${t('captionPh')}" value="${st.caption}" enterkeyhint="done"></label>
+<input type="text" class="pe-caption" dir="auto" placeholder="${t('captionPh')}" value="${st.caption}" enterkeyhint="done"></label>
 <div class="pe-row pe-actions">
 <button type="button" class="btn secondary" data-pe="cancel">${t('cancel')}</button>
 <button type="button" class="btn primary" data-pe="save"${st.busy ? html` disabled` : ''}>${ic('check')}<span>${t(st.saveLabel)}</span></button>

@@ -162,7 +162,7 @@ export function calAddTimedSheet(key: string, kind: ReminderKind): void {
   openSheet(html`<h2 class="sheet-title">${t(deadline ? 'setDeadline' : 'setReminder')}</h2>
     <p class="sheet-sub">${calDayTitle(key)}</p>
     <label class="field"><span class="field-label">${t('titlePh')}</span>
-      <input type="text" id="calEntryTitle" placeholder="${t('titlePh')}" autocomplete="off" /></label>
+      <input type="text" id="calEntryTitle" dir="auto" placeholder="${t('titlePh')}" autocomplete="off" /></label>
     <label class="field"><span class="field-label">${t('reminderDateTime')}</span>
       <input type="datetime-local" id="calEntryAt" value="${localInputValue(dayAtDefaultTime(key))}" /></label>
     ${deadline ? '' : html`<label class="field"><span class="field-label">${t('repeat')}</span><select id="calEntryRepeat">${repeatOptions('none')}</select></label>`}
