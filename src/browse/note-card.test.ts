@@ -23,6 +23,7 @@ beforeEach(() => {
   state.settings.lang = 'en';
 });
 afterEach(() => {
+  vi.useRealTimers();
   clockSlot.reset();
   state.settings.lang = 'system';
   state.notes = [];
@@ -66,6 +67,34 @@ describe('noteCard', () => {
     expect(meta?.querySelector('.badge-deadline')?.textContent).toBe('Deadline · Tomorrow 09:00 AM');
     expect(meta?.querySelector('.badge-reminder')).toBeNull();
     expect(meta?.querySelector('.badge-journal')?.textContent).toBe('Journal · Today 12:00 AM');
+  });
+
+  it.each([
+    ['a one-off reminder', {}],
+    ['a deadline', { reminderKind: 'deadline' as const }],
+    ['a snoozed reminder, by its snoozed time', { reminderAt: NOW - 3_600_000, reminderSnoozedUntil: NOW + 60_000 }],
+  ])('turns the badge of %s due the moment its time passes, with no redraw', (_, fields) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const clock = fakeClock(NOW);
+    clockSlot.set(clock);
+    const root = mount(note({ reminderAt: NOW + 60_000, ...fields }));
+    bindCards(root);
+    const badge = root.querySelector<HTMLElement>('.badge[data-due-at]')!;
+    const text = badge.textContent;
+    expect([badge.classList.contains('due'), badge.title]).toEqual([false, '']);
+    clock.advance(59_999);
+    vi.advanceTimersByTime(59_999);
+    expect(badge.classList.contains('due')).toBe(false);
+    clock.advance(1);
+    vi.advanceTimersByTime(1);
+    expect([badge.classList.contains('due'), badge.title, badge.textContent]).toEqual([true, 'Overdue', text]);
+    expect(root.querySelector('.badge[data-due-at]')).toBe(badge);
+  });
+
+  it('draws a badge whose time has passed as due at once', () => {
+    const root = mount(note({ reminderAt: NOW - 1 }));
+    expect(root.querySelector('.badge-reminder')?.classList.contains('due')).toBe(true);
+    expect(mount(note({ reminderAt: NOW + 1 })).querySelector('.badge-reminder')?.classList.contains('due')).toBe(false);
   });
 
   it('a snoozed reminder shows its snoozed time', () => {

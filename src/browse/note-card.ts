@@ -7,6 +7,7 @@ import { PERF_CHUNK } from '../core/shell.ts';
 import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../core/reminder-fields.ts';
+import { now } from '../platform/clock/index.ts';
 import { haptic } from '../settings/haptics.ts';
 import { fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
 import { notePreview } from './note-text.ts';
@@ -19,7 +20,33 @@ function reminderBadge(note: Note): Markup | null {
   const deadline = reminderKindOf(note) === 'deadline';
   const at = reminderEffectiveAt(note) ?? note.reminderAt;
   const repeat = note.reminderRepeat !== 'none' ? reminderRepeatLabel(note) : '';
-  return html`<span class="badge ${deadline ? 'badge-deadline' : 'badge-reminder'}">${ic('bell')}<span>${deadline ? `${t('calDeadline')} · ` : ''}${fmtDateTime(at)}${repeat ? ` · ${repeat}` : ''}</span></span>`;
+  const due = at <= now();
+  return html`<span class="badge ${deadline ? 'badge-deadline' : 'badge-reminder'}${due ? ' due' : ''}" data-due-at="${at}"${due ? html` title="${t('overdue')}"` : ''}>${ic('bell')}<span>${deadline ? `${t('calDeadline')} · ` : ''}${fmtDateTime(at)}${repeat ? ` · ${repeat}` : ''}</span></span>`;
+}
+
+// A timer's longest wait; a later time is waited for in steps.
+const MAX_WAIT_MS = 2 ** 31 - 1;
+let dueTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Turns the reminder badges shown to due the moment their time passes, without a redraw: one
+ * timer for the earliest time still ahead, set again after every list draw.
+ */
+export function watchDueBadges(): void {
+  if (dueTimer !== undefined) clearTimeout(dueTimer);
+  dueTimer = undefined;
+  const at = now();
+  let next = Infinity;
+  for (const badge of document.querySelectorAll<HTMLElement>('.badge[data-due-at]')) {
+    const due = Number(badge.dataset.dueAt);
+    if (due <= at) {
+      // The colour shows the state; the word is its tooltip and accessible description.
+      badge.classList.add('due');
+      badge.title = t('overdue');
+    }
+    else next = Math.min(next, due);
+  }
+  if (next !== Infinity) dueTimer = setTimeout(watchDueBadges, Math.min(MAX_WAIT_MS, next - at));
 }
 
 function journalBadge(note: Note): Markup | null {
@@ -79,6 +106,7 @@ export function bindCards(root: ParentNode): void {
     bound.add(card);
     bindCard(card);
   }
+  watchDueBadges();
 }
 
 /**
@@ -126,6 +154,7 @@ export function bindCardList(cards: Iterable<Element>): void {
     bound.add(card);
     bindCard(card);
   }
+  watchDueBadges();
 }
 
 function bindCard(card: HTMLElement): void {
