@@ -7,7 +7,8 @@ export type MenuItem = { icon: string; label: string; danger?: boolean; on?: boo
 
 /** `cut` keeps a heading that shows a note's title to one line. */
 export function sheetHead(title: string, sub?: string, cut = false): Markup {
-  return html`<h2 class="sheet-title${cut ? ' cut' : ''}">${title}</h2>${sub ? html`<p class="sheet-sub">${sub}</p>` : null}`;
+  // A cut heading is a note's title: it follows its own script's direction.
+  return html`<h2 class="sheet-title${cut ? ' cut' : ''}"${cut ? html` dir="auto"` : ''}>${title}</h2>${sub ? html`<p class="sheet-sub">${sub}</p>` : null}`;
 }
 
 export function menuRows(items: readonly MenuItem[]): Markup {
