@@ -17,6 +17,7 @@ async function open(notes: ReturnType<typeof seedNote>[], theme: 'light' | 'dark
   await seedState(context, seedAppState(notes));
   const page = await context.newPage();
   const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   await page.goto(baseUrl() + '/');
   await page.waitForSelector('#view-home .chips .chip');

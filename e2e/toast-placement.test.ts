@@ -13,6 +13,7 @@ async function open(theme: Theme): Promise<{ page: Page; errors: string[]; close
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', colorScheme: theme });
   const page = await context.newPage();
   const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   await page.goto(baseUrl() + '/');
   await passTour(page);
