@@ -113,7 +113,7 @@ export async function agentRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      preHandler: [rateLimit(app, s.rateLimits.tokenCreatePerAccount, (req) => `acct:${req.account?.id ?? ''}`)],
+      preHandler: [rateLimit(app, 'tokenCreatePerAccount', (req) => `acct:${req.account?.id ?? ''}`)],
     },
     async (req, reply) => {
       const name = req.body.name.trim();
@@ -166,7 +166,7 @@ export async function agentRoutes(app: FastifyInstance): Promise<void> {
     {
       onRequest: agentAuth,
       bodyLimit: INGEST_BODY_LIMIT,
-      preHandler: [rateLimit(app, s.rateLimits.ingestPerToken, (req) => `agent:${req.agentToken?.id ?? ''}`)],
+      preHandler: [rateLimit(app, 'ingestPerToken', (req) => `agent:${req.agentToken?.id ?? ''}`, { failOpen: true })],
     },
     async (req, reply) => {
       const t = req.agentToken!;

@@ -30,7 +30,7 @@ export async function errorRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: ERROR_BODY_LIMIT,
       schema: { body: bodySchema },
-      preHandler: [rateLimit(app, s.rateLimits.errorsPerAddress, byAddress)],
+      preHandler: [rateLimit(app, 'errorsPerAddress', byAddress, { failOpen: true })],
     },
     async (req, reply) => {
       const b = req.body;
