@@ -44,6 +44,8 @@ declare module 'fastify' {
     store: Store;
     settings: ServerSettings;
     mailer: Mailer;
+    /** Set when a graceful stop begins: answers then close their connection. */
+    stopping: boolean;
   }
 }
 
@@ -78,6 +80,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (!opts.store) app.addHook('onClose', async () => store.close());
 
   installPlumbing(app);
+  app.decorate('stopping', false);
+  // A stopping server tells keep-alive clients (a proxy above all) not to send more here.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (app.stopping) reply.header('Connection', 'close');
+    return payload;
+  });
   app.addHook('onResponse', async (req, reply) => {
     const ms = Math.round(reply.elapsedTime);
     const line = { req, status: reply.statusCode, ms };

@@ -5,12 +5,15 @@ import type { FastifyInstance } from 'fastify';
 /** Closes the app; resolves to the exit code: 0 when everything finished in time, 1 otherwise. */
 export async function stopGracefully(app: FastifyInstance, graceMs: number, signal: string): Promise<number> {
   app.log.info({ signal, graceMs }, 'stopping: finishing the requests in flight');
+  app.stopping = true;
   let cut = false;
   const timer = setTimeout(() => {
     cut = true;
     app.log.warn({ graceMs }, 'grace time over: closing the connections still open');
     app.server.closeAllConnections();
   }, graceMs);
+  // A keep-alive connection whose request has just finished is closed as soon as it is idle.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50);
   try {
     await app.close();
   } catch (e) {
@@ -18,6 +21,7 @@ export async function stopGracefully(app: FastifyInstance, graceMs: number, sign
     return 1;
   } finally {
     clearTimeout(timer);
+    clearInterval(idle);
   }
   app.log.info({ cut }, 'stopped');
   return cut ? 1 : 0;
