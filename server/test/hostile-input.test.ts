@@ -55,12 +55,13 @@ describe.each(ENGINES)('hostile input on %s', (engine) => {
     expect([res.statusCode, res.json().error]).toEqual([400, 'too-deep']);
   });
 
-  run('data nested just inside the bound is stored and comes back whole', async () => {
+  run('data nested just inside the bound is stored and comes back whole; one level more is refused', async () => {
     // The body, the list, the record and data take four levels.
+    const body = (d: string) => `{"records":[{"id":"qor:note:a","type":"qor:note","updatedAt":1,"data":{"deep":${d}}}]}`;
     const d = nested(MAX_JSON_DEPTH - 4);
-    const res = await raw(app, '/api/sync/push', `{"records":[{"id":"qor:note:a","type":"qor:note","updatedAt":1,"data":{"deep":${d}}}]}`, token);
-    expect(res.statusCode).toBe(200);
+    expect((await raw(app, '/api/sync/push', body(d), token)).statusCode).toBe(200);
     expect(JSON.stringify((await pulled())[0])).toContain(d);
+    expect((await raw(app, '/api/sync/push', body(nested(MAX_JSON_DEPTH - 3)), token)).json().error).toBe('too-deep');
   });
 
   run.each([
