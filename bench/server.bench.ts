@@ -1,14 +1,19 @@
 // Account server over loopback, on SQLite and on PostgreSQL: pushes of 300 records of 2 KB,
 // a full pull of 10,000 records, and login (scrypt). The floor beside the push: the same 300
-// rows inserted in one transaction through the bare driver.
+// rows inserted in one transaction through the bare driver. Then the memory of a server
+// process taking 20 pushes at once, each at the body limit (300 records at the size limit).
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { RATE_LIMITS } from '../server/src/settings.ts';
 import { findPgBin, startPgCluster, type PgCluster } from '../tools/pg-cluster.ts';
+import { startServer } from '../tools/server-process.ts';
+import { MAX_SYNC_RECORD_CHARS } from '../src/core/types.ts';
+import { PUSH_BODY_LIMIT } from '../server/src/sync.ts';
 
 const PUSHES = 30;
 const BATCH = 300;
@@ -78,6 +83,64 @@ async function measure(label: string, opts: { dbPath?: string; databaseUrl?: str
   }
 }
 
+const CONCURRENT_PUSHES = 20;
+
+/** Resident and peak resident memory of a process, in MB, from /proc. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+async function maxPushMemory(label: string, env: Record<string, string>) {
+  const server = await startServer({ ...env, TRUST_PROXY: '1' });
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < CONCURRENT_PUSHES; i++) {
+      // Each account signs up from an address of its own, as real phones would.
+      const res = await fetch(`${server.url}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.${i}.1` },
+        body: JSON.stringify({ email: `max${i}@example.com`, password: 'bench password' }),
+      });
+      tokens.push(((await res.json()) as { token: string }).token);
+    }
+    const frame = JSON.stringify({ id: 'm000', text: '' }).length;
+    const records = Array.from({ length: 300 }, (_, i) => {
+      const id = `m${String(i).padStart(3, '0')}`;
+      return { id: `qor:note:${id}`, type: 'qor:note', updatedAt: 1, deleted: false, data: { id, text: 'x'.repeat(MAX_SYNC_RECORD_CHARS - frame) } };
+    });
+    const body = Buffer.from(JSON.stringify({ records }));
+    const before = memoryOf(server.pid);
+    const u = new URL(server.url);
+    const t0 = performance.now();
+    const statuses = await Promise.all(
+      tokens.map(
+        (token) =>
+          new Promise<number>((resolve) => {
+            const req = request(
+              { host: u.hostname, port: Number(u.port), method: 'POST', path: '/api/sync/push', headers: { 'content-type': 'application/json', 'content-length': body.length, authorization: `Bearer ${token}` } },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode ?? 0));
+              },
+            );
+            req.on('error', () => resolve(0));
+            req.end(body);
+          }),
+      ),
+    );
+    const ms = performance.now() - t0;
+    const after = memoryOf(server.pid);
+    const ok = statuses.filter((s) => s === 200).length;
+    console.log(`\n${label}: ${CONCURRENT_PUSHES} pushes at once of ${(body.length / 1e6).toFixed(1)} MB each (body limit ${(PUSH_BODY_LIMIT / 1e6).toFixed(1)} MB)`);
+    console.log(`  ${ok} of ${CONCURRENT_PUSHES} answered 200 in ${(ms / 1000).toFixed(1)} s`);
+    console.log(`  server memory: ${before.rss.toFixed(0)} MB resident before, peak ${after.peak.toFixed(0)} MB (+${(after.peak - before.rss).toFixed(0)} MB, about ${((after.peak - before.rss) / CONCURRENT_PUSHES).toFixed(0)} MB per push in flight)`);
+  } finally {
+    await server.stop();
+  }
+}
+
 function rows(n: number) {
   return Array.from({ length: n }, (_, i) => ['acct', 'qor:note', `f${i}`, JSON.stringify(record(i, 1).data), 1, 0, 2100, i + 1] as const);
 }
@@ -101,6 +164,8 @@ try {
     db.close();
     return t;
   });
+
+  await maxPushMemory('SQLite memory', { QUORELA_DATA_DIR: join(dir, 'max') });
 
   let url = process.env.QUORELA_TEST_PG_URL || process.env.DATABASE_URL;
   if (!url && findPgBin()) {
@@ -135,6 +200,11 @@ try {
       return t;
     });
     await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    const maxName = `bench_max_${Date.now()}`;
+    await admin.query(`CREATE DATABASE ${maxName}`);
+    u.pathname = `/${maxName}`;
+    await maxPushMemory('PostgreSQL memory', { DATABASE_URL: u.toString() });
+    await admin.query(`DROP DATABASE ${maxName} WITH (FORCE)`);
     await admin.end();
   }
 } finally {

@@ -6,6 +6,7 @@ import { MAX_SYNC_RECORD_CHARS } from '../../src/core/types.ts';
 import { bearer, fail, rateLimit, requireSession } from './http.ts';
 import { newId, newToken, sha256, tokenKind } from './secrets.ts';
 import type { AgentToken, PushRecord } from './store.ts';
+import { cleanText, hasBadText } from './text.ts';
 
 export const AGENT_SCOPES = ['food', 'transaction', 'note', 'vend'] as const;
 export type AgentScope = (typeof AGENT_SCOPES)[number];
@@ -84,7 +85,8 @@ function summaryOf(type: AgentScope, data: unknown): string {
   const d = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
   const pick = ['title', 'name', 'summary', 'description', 'item', 'text', 'note'].map((k) => d[k]).find((v) => typeof v === 'string' && v.trim());
   const s = typeof pick === 'string' ? pick.trim().replace(/\s+/g, ' ') : type;
-  return s.length > SUMMARY_MAX ? `${s.slice(0, SUMMARY_MAX - 1)}…` : s;
+  // Cut and cleaned, so no NUL or lone surrogate reaches the audit table.
+  return cleanText(s.length > SUMMARY_MAX ? `${s.slice(0, SUMMARY_MAX - 1)}…` : s);
 }
 
 export async function agentRoutes(app: FastifyInstance): Promise<void> {
@@ -113,11 +115,12 @@ export async function agentRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      preHandler: [rateLimit(app, s.rateLimits.tokenCreatePerAccount, (req) => `acct:${req.account?.id ?? ''}`)],
+      preHandler: [rateLimit(app, 'tokenCreatePerAccount', (req) => `acct:${req.account?.id ?? ''}`)],
     },
     async (req, reply) => {
       const name = req.body.name.trim();
       if (!name) return fail(reply, 400, 'name-required');
+      if (hasBadText(name)) return fail(reply, 400, 'invalid-name-characters');
       if (name.length > NAME_MAX) return fail(reply, 400, 'name-too-long', { max: NAME_MAX });
       const scopes = AGENT_SCOPES.filter((sc) => req.body.scopes.includes(sc));
       const now = Date.now();
@@ -166,7 +169,7 @@ export async function agentRoutes(app: FastifyInstance): Promise<void> {
     {
       onRequest: agentAuth,
       bodyLimit: INGEST_BODY_LIMIT,
-      preHandler: [rateLimit(app, s.rateLimits.ingestPerToken, (req) => `agent:${req.agentToken?.id ?? ''}`)],
+      preHandler: [rateLimit(app, 'ingestPerToken', (req) => `agent:${req.agentToken?.id ?? ''}`, { failOpen: true })],
     },
     async (req, reply) => {
       const t = req.agentToken!;
@@ -175,7 +178,7 @@ export async function agentRoutes(app: FastifyInstance): Promise<void> {
       const b = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
       const type = typeof b?.type === 'string' ? b.type : '';
       const refuse = async (status: number, error: string, summary: string) => {
-        await app.store.ingest(t, null, { type: type.slice(0, 40) || 'unknown', summary, ok: false }, { quota: s.quotaChars, now });
+        await app.store.ingest(t, null, { type: cleanText(type.slice(0, 40)) || 'unknown', summary, ok: false }, { quota: s.quotaChars, now });
         return fail(reply, status, error, status === 400 ? { allowedTypes: AGENT_SCOPES } : {});
       };
       if (!b || Object.keys(b).some((k) => k !== 'type' && k !== 'data')) return refuse(400, 'invalid-body', 'invalid body');

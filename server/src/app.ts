@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -9,9 +9,10 @@ import { openStore, type Store } from './store.ts';
 import { agentRoutes } from './agent.ts';
 import { authRoutes } from './auth.ts';
 import { errorRoutes } from './errors.ts';
-import { installPlumbing } from './http.ts';
+import { databaseRateStore, DB_RETRY_AFTER_S, fail, installPlumbing } from './http.ts';
+import { migrations } from './migrations.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
-import { defaultSettings, type ServerSettings } from './settings.ts';
+import { defaultSettings, type ServerSettings, type SettingsInput } from './settings.ts';
 import { siteRoutes } from './site.ts';
 import { securityHeaders, staticCacheHeaders } from './security.ts';
 import { syncRoutes } from './sync.ts';
@@ -30,7 +31,7 @@ export type AppOptions = {
   https?: boolean;
   /** Where log lines go when logging (tests read them); standard output by default. */
   logStream?: { write(line: string): void };
-  settings?: Partial<ServerSettings>;
+  settings?: SettingsInput;
   mailer?: Mailer;
   /** How long SQLite waits for a lock, and PostgreSQL for a pooled connection. */
   busyTimeoutMs?: number;
@@ -43,6 +44,8 @@ declare module 'fastify' {
     store: Store;
     settings: ServerSettings;
     mailer: Mailer;
+    /** Set when a graceful stop begins: answers then close their connection. */
+    stopping: boolean;
   }
 }
 
@@ -55,20 +58,41 @@ const reqLog = (req: FastifyRequest) => ({ method: req.method, url: req.url.spli
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const settings = defaultSettings(opts.settings);
   const app = Fastify({
-    logger: opts.logger || opts.logStream ? { serializers: { req: reqLog }, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? { level: settings.logLevel, serializers: { req: reqLog }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    // Two lines per request cost a good part of the throughput; the hook below writes one, and
+    // at the default level only for slow requests.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // Wrong types are refused, never coerced; unknown fields are refused, never dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
-  const store = opts.store ?? (await openStore({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? ':memory:', busyTimeoutMs: opts.busyTimeoutMs }));
+  const store =
+    opts.store ??
+    (await openStore({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? ':memory:', busyTimeoutMs: opts.busyTimeoutMs, poolSize: settings.poolSize }));
+  app.log.info({ engine: store.engine, migrationsApplied: store.migrationsApplied, schemaVersion: migrations.length }, 'database ready');
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.decorate('mailer', opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log) : outboxMailer(store, app.log)));
   if (!opts.store) app.addHook('onClose', async () => store.close());
 
   installPlumbing(app);
-  await app.register(fastifyRateLimit, { global: false });
+  app.decorate('stopping', false);
+  // A stopping server tells keep-alive clients (a proxy above all) not to send more here.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (app.stopping) reply.header('Connection', 'close');
+    return payload;
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = Math.round(reply.elapsedTime);
+    const line = { req, status: reply.statusCode, ms };
+    if (ms >= settings.slowRequestMs) req.log.warn(line, 'slow request');
+    else req.log.debug(line, 'request');
+  });
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateStore(app) });
   const origins = new Set([...APP_ORIGINS, new URL(settings.publicUrl).origin, ...settings.corsOrigins]);
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
@@ -77,6 +101,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     exposedHeaders: ['Retry-After'],
     credentials: false,
     maxAge: 600,
+  });
+
+  // For a load balancer: this instance answers and reaches the database.
+  app.get('/healthz', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      await store.ping();
+    } catch (e) {
+      req.log.warn({ code: (e as { code?: unknown }).code }, 'health check: database unavailable');
+      reply.header('Retry-After', String(DB_RETRY_AFTER_S));
+      return fail(reply, 503, 'database-unavailable');
+    }
+    return { status: 'ok', engine: store.engine };
   });
 
   app.get('/version.json', async (_req, reply) => {

@@ -2,7 +2,7 @@
 // deletion, and Google sign-in (browser flow plus the app's code exchange).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorizationUrl, fetchIdentity, plainPage } from './google.ts';
-import { bodyEmail, byAddress, fail, rateLimit, requireSession } from './http.ts';
+import { bodyEmail, byAddress, fail, limiter, rateLimit, refuse, requireSession } from './http.ts';
 import {
   dummyPasswordHash,
   hashPassword,
@@ -16,6 +16,7 @@ import {
   verifyPassword,
 } from './secrets.ts';
 import type { Account } from './store.ts';
+import { normalizeEmail } from './text.ts';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 1024;
@@ -39,15 +40,32 @@ const credentialsSchema = {
 
 type Credentials = { identifier?: string; email?: string; username?: string; password: string };
 
+/** A usable address in its one form, or the code that says why not. */
+function checkedEmail(raw: string): string | { error: string } {
+  const email = normalizeEmail(raw);
+  if (typeof email !== 'string') return email;
+  if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) return { error: 'invalid-email' };
+  return email;
+}
+
 /** The one address a body names; the three fields the app sends must agree. */
 function credentialEmail(b: Credentials): string | { error: string } {
   const given = [b.email, b.identifier, b.username].filter((v): v is string => typeof v === 'string' && v.trim() !== '');
   if (given.length === 0) return { error: 'email-required' };
-  const emails = new Set(given.map((v) => v.trim().toLowerCase()));
+  const emails = new Set<string>();
+  for (const v of given) {
+    const e = normalizeEmail(v);
+    if (typeof e !== 'string') return e;
+    emails.add(e);
+  }
   if (emails.size > 1) return { error: 'email-mismatch' };
-  const email = [...emails][0]!;
-  if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) return { error: 'invalid-email' };
-  return email;
+  return checkedEmail([...emails][0]!);
+}
+
+/** The wait after a failed sign-in once an address's failures pass the e-mail's limit: 1 s, 2 s, 4 s … up to the window. */
+export function loginDelayMs(failures: number, max: number, windowMs: number): number {
+  if (failures <= max) return 0;
+  return Math.min(windowMs, 1000 * 2 ** Math.min(30, failures - max - 1));
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -55,6 +73,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const L = s.rateLimits;
   const dummy = await dummyPasswordHash(s.scrypt);
   const perEmail = (req: FastifyRequest) => `email:${bodyEmail(req.body)}`;
+  const perAddressEmail = (req: FastifyRequest) => `ip:${req.ip}|email:${bodyEmail(req.body)}`;
+
+  // Sign-in follows OWASP's advice against lock-out by strangers: the limit on one address and
+  // one e-mail is strict; failures on an e-mail from anywhere only make the addresses that
+  // failed wait longer and longer, so the owner signing in from elsewhere is let in.
+  const loginAddressEmail = limiter(app, 'loginPerAddressEmail', perAddressEmail);
+  const loginEmailFailures = limiter(app, 'loginPerEmail', perEmail, { countOnly: true });
+  const delays = new WeakMap<FastifyRequest, number>();
+  // One live row means "wait": it is written with the delay as its window, and read before a check.
+  const loginWait = limiter(app, 'loginPerEmail', (req) => `wait|${perAddressEmail(req)}`, { max: 1, windowMs: (req) => delays.get(req) ?? 1000 });
 
   async function startSession(reply: FastifyReply, account: Account, status: number) {
     const token = newToken('session');
@@ -67,7 +95,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: credentialsSchema },
-      preHandler: [rateLimit(app, L.registerPerAddress, byAddress), rateLimit(app, L.registerPerEmail, perEmail)],
+      preHandler: [rateLimit(app, 'registerPerAddress', byAddress), rateLimit(app, 'registerPerEmail', perEmail)],
     },
     async (req, reply) => {
       const email = credentialEmail(req.body);
@@ -85,16 +113,31 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: credentialsSchema },
-      preHandler: [rateLimit(app, L.loginPerAddress, byAddress), rateLimit(app, L.loginPerEmail, perEmail)],
+      preHandler: [rateLimit(app, 'loginPerAddress', byAddress)],
     },
     async (req, reply) => {
       const email = credentialEmail(req.body);
       if (typeof email !== 'string') return fail(reply, 400, email.error);
+      // An address still waiting after failures on this e-mail is told how long, unchecked.
+      const waiting = await loginWait(req, 'read');
+      if (!waiting.ok) return refuse(reply, waiting);
+      // Counted before the check and given back on success, so a burst in parallel cannot pass the limit.
+      const pair = await loginAddressEmail(req);
+      if (!pair.ok) return refuse(reply, pair);
       const account = await app.store.accountByEmail(email);
       // An unknown address and an account without a password cost one scrypt like a wrong password.
       const ok = await verifyPassword(req.body.password, account?.passwordHash ?? dummy);
-      if (!account || !account.passwordHash || !ok) return fail(reply, 401, 'invalid-credentials');
-      return startSession(reply, account, 200);
+      if (account && account.passwordHash && ok) {
+        await loginAddressEmail(req, 'refund');
+        return startSession(reply, account, 200);
+      }
+      const failures = await loginEmailFailures(req);
+      const delay = failures.ok ? loginDelayMs(failures.hits, L.loginPerEmail.max, L.loginPerEmail.windowMs) : 0;
+      if (delay > 0) {
+        delays.set(req, delay);
+        await loginWait(req);
+      }
+      return fail(reply, 401, 'invalid-credentials');
     },
   );
 
@@ -103,11 +146,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: { type: 'object', additionalProperties: false, required: ['email'], properties: { email: str(EMAIL_MAX) } } },
-      preHandler: [rateLimit(app, L.forgotPerAddress, byAddress), rateLimit(app, L.forgotPerEmail, perEmail)],
+      preHandler: [rateLimit(app, 'forgotPerAddress', byAddress), rateLimit(app, 'forgotPerEmail', perEmail)],
     },
     async (req, reply) => {
-      const email = req.body.email.trim().toLowerCase();
-      if (!EMAIL_RE.test(email)) return fail(reply, 400, 'invalid-email');
+      const email = checkedEmail(req.body.email);
+      if (typeof email !== 'string') return fail(reply, 400, email.error);
       const account = await app.store.accountByEmail(email);
       if (account) {
         const code = newResetCode();
@@ -141,13 +184,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           properties: { email: str(EMAIL_MAX), code: str(32), password: str(PASSWORD_MAX) },
         },
       },
-      preHandler: [rateLimit(app, L.resetPerAddress, byAddress)],
+      preHandler: [rateLimit(app, 'resetPerAddress', byAddress)],
     },
     async (req, reply) => {
       const { password } = req.body;
       if (password.length < PASSWORD_MIN) return fail(reply, 400, 'password-too-short', { min: PASSWORD_MIN });
+      const email = normalizeEmail(req.body.email);
+      if (typeof email !== 'string') return fail(reply, 400, email.error);
       const code = req.body.code.trim();
-      const account = await app.store.accountByEmail(req.body.email.trim().toLowerCase());
+      const account = await app.store.accountByEmail(email);
       const hash = await hashPassword(password, s.scrypt);
       if (!account || !/^\d{8}$/.test(code)) return fail(reply, 400, 'invalid-code');
       const outcome = await app.store.resetPassword(account.id, resetCodeHash(account.id, code), hash, Date.now(), RESET_MAX_TRIES);
@@ -185,7 +230,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const html = (reply: FastifyReply, status: number, page: string) =>
     reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page);
 
-  app.get<{ Querystring: Record<string, unknown> }>('/auth/google/start', { preHandler: [rateLimit(app, L.googlePerAddress, byAddress)] }, async (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/auth/google/start', { preHandler: [rateLimit(app, 'googlePerAddress', byAddress)] }, async (req, reply) => {
     if (!configured()) {
       return html(
         reply,
@@ -247,7 +292,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: AUTH_BODY_LIMIT,
       schema: { body: { type: 'object', additionalProperties: false, required: ['code'], properties: { code: str(256) } } },
-      preHandler: [rateLimit(app, L.googlePerAddress, byAddress)],
+      preHandler: [rateLimit(app, 'googlePerAddress', byAddress)],
     },
     async (req, reply) => {
       if (!configured()) return fail(reply, 503, 'google-not-configured');

@@ -18,7 +18,7 @@ export type DbOptions = {
   poolSize?: number;
 };
 
-export type OpenDb = { db: Kysely<DB>; engine: Engine; epoch: string; close(): Promise<void> };
+export type OpenDb = { db: Kysely<DB>; engine: Engine; epoch: string; migrationsApplied: number; close(): Promise<void> };
 
 // Write transactions take SQLite's write lock at their start, so two of them never deadlock
 // halfway through upgrading a read lock.
@@ -78,28 +78,32 @@ export async function openDb(opts: DbOptions = {}): Promise<OpenDb> {
     db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   }
   try {
-    await migrate(db, engine);
+    const migrationsApplied = await migrate(db, engine);
     const epoch = await readEpoch(db);
-    return { db, engine, epoch, close: () => db.destroy() };
+    return { db, engine, epoch, migrationsApplied, close: () => db.destroy() };
   } catch (e) {
     await db.destroy();
     throw e;
   }
 }
 
-async function migrate(db: Kysely<DB>, engine: Engine): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+/** Applies the steps not yet applied; returns how many this start applied. */
+async function migrate(db: Kysely<DB>, engine: Engine): Promise<number> {
+  return db.transaction().execute(async (tx) => {
     // Two servers starting at once on one PostgreSQL database apply each step once.
     if (engine === 'pg') await sql`SELECT pg_advisory_xact_lock(4242001)`.execute(tx);
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)`.execute(tx);
     const rows = await tx.selectFrom('schema_migrations').select('version').execute();
     const done = new Set(rows.map((r) => Number(r.version)));
+    let applied = 0;
     for (const [i, step] of migrations.entries()) {
       const version = i + 1;
       if (done.has(version)) continue;
       for (const stmt of step[engine]) await sql.raw(stmt).execute(tx);
       await tx.insertInto('schema_migrations').values({ version }).execute();
+      applied++;
     }
+    return applied;
   });
 }
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { scrubField } from '../../src/settings/err-scrub.ts';
 import { byAddress, rateLimit } from './http.ts';
+import { cleanText } from './text.ts';
 
 export const ERROR_LIMITS = { app: 40, version: 40, message: 500, stack: 2000 } as const;
 type Field = keyof typeof ERROR_LIMITS;
@@ -30,12 +31,13 @@ export async function errorRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: ERROR_BODY_LIMIT,
       schema: { body: bodySchema },
-      preHandler: [rateLimit(app, s.rateLimits.errorsPerAddress, byAddress)],
+      preHandler: [rateLimit(app, 'errorsPerAddress', byAddress, { failOpen: true })],
     },
     async (req, reply) => {
       const b = req.body;
       // Cut before scrubbing, so the work per report is bounded whatever a client sends.
-      const report = Object.fromEntries(FIELDS.map((f) => [f, scrubField(b[f], ERROR_LIMITS[f])])) as ErrorBody;
+      // A NUL or a lone surrogate would fail the insert on PostgreSQL; the report is kept readable instead.
+      const report = Object.fromEntries(FIELDS.map((f) => [f, cleanText(scrubField(b[f], ERROR_LIMITS[f]))])) as ErrorBody;
       await app.store.addErrorReport(report, { now: Date.now(), maxRows: s.errorReportMaxRows, maxAgeMs: s.errorReportMaxAgeMs });
       return reply.code(204).send();
     },

@@ -49,7 +49,6 @@ export function plainPage(title: string, en: string, id: string, link?: { href: 
     ? `<meta http-equiv="refresh" content="0;url=${esc(link.href)}"><p><a class="btn" href="${esc(link.href)}">${esc(link.label)}</a></p>`
     : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title><style>body{font:16px/1.6 system-ui,sans-serif;max-width:560px;margin:0 auto;padding:32px 20px;color:#1c1a24}
-.btn{display:inline-block;padding:10px 18px;border-radius:10px;background:#6d4bd8;color:#fff;text-decoration:none}</style></head>
-<body><h1>${esc(title)}</h1><p>${esc(en)}</p><p lang="id">${esc(id)}</p>${go}</body></html>`;
+<title>${esc(title)}</title><link rel="stylesheet" href="/pages.css"></head>
+<body class="plain"><h1>${esc(title)}</h1><p>${esc(en)}</p><p lang="id">${esc(id)}</p>${go}</body></html>`;
 }

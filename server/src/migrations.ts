@@ -163,4 +163,13 @@ export const migrations: Migration[] = [
   },
   // 8: retention of error reports drops the oldest first
   same(`CREATE INDEX error_reports_created ON error_reports (created_at)`),
+  // 9: rate-limit counters shared by every server on this database; keys are hashes
+  same(
+    `CREATE TABLE rate_limits (
+      key TEXT PRIMARY KEY,
+      hits INTEGER NOT NULL,
+      reset_at BIGINT NOT NULL
+    )`,
+    `CREATE INDEX rate_limits_reset ON rate_limits (reset_at)`,
+  ),
 ];

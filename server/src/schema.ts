@@ -50,5 +50,6 @@ export type DB = {
   };
   google_flows: { state_hash: string; verifier: string; app_state: string; created_at: number };
   login_codes: { code_hash: string; account_id: string; expires_at: number };
+  rate_limits: { key: string; hits: number; reset_at: number };
   outbox: { id: Generated<number>; to_addr: string; subject: string; body: string; created_at: number };
 };

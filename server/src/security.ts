@@ -43,8 +43,10 @@ export async function securityHeaders(app: FastifyInstance, opts: SecurityOption
     strictTransportSecurity: opts.https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Content-Security-Policy', /\.m?js(?:\?|$)/.test(req.url) ? scriptPolicy : policy);
-    if (req.url.startsWith('/api/') || req.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+    // Decided on the path alone: a query such as "?x.js" must not pass the page as a script.
+    const path = req.url.split('?', 1)[0]!;
+    reply.header('Content-Security-Policy', /\.m?js$/.test(path) ? scriptPolicy : policy);
+    if (path.startsWith('/api/') || path.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }

@@ -6,7 +6,15 @@ import { SCRYPT_DEFAULT } from './secrets.ts';
 export type RateRule = { max: number; windowMs: number };
 
 export const RATE_LIMITS = {
+  /** Every sign-in attempt from one address, whatever the account. */
   loginPerAddress: { max: 30, windowMs: 15 * 60_000 },
+  /** Failed sign-ins from one address for one e-mail: the strict one. */
+  loginPerAddressEmail: { max: 10, windowMs: 15 * 60_000 },
+  /**
+   * Failed sign-ins for one e-mail from any address. Past `max`, an address that failed waits a
+   * delay that doubles with every further failure (capped at the window); an address that has
+   * not failed is never held up, so strangers cannot lock the owner out.
+   */
   loginPerEmail: { max: 10, windowMs: 15 * 60_000 },
   registerPerAddress: { max: 10, windowMs: 60 * 60_000 },
   registerPerEmail: { max: 5, windowMs: 60 * 60_000 },
@@ -18,7 +26,11 @@ export const RATE_LIMITS = {
   ingestPerToken: { max: 120, windowMs: 60_000 },
   errorsPerAddress: { max: 20, windowMs: 10 * 60_000 },
 } satisfies Record<string, RateRule>;
-export type RateLimits = Record<keyof typeof RATE_LIMITS, RateRule>;
+export type RateLimitName = keyof typeof RATE_LIMITS;
+export type RateLimits = Record<RateLimitName, RateRule>;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type GoogleSettings = {
   clientId: string;
@@ -48,11 +60,22 @@ export type ServerSettings = {
   trustProxy: boolean;
   rateLimits: RateLimits;
   scrypt: ScryptCost;
+  /** Log level; one line per request only from "debug" on. */
+  logLevel: LogLevel;
+  /** Requests slower than this are logged at the default level. */
+  slowRequestMs: number;
+  /** How long a stopping server lets requests in flight finish before it cuts them. */
+  shutdownGraceMs: number;
+  /** Pool size per instance on PostgreSQL. */
+  poolSize: number;
 };
+
+/** Settings as callers give them: any subset, the rate limits too. */
+export type SettingsInput = Partial<Omit<ServerSettings, 'rateLimits'>> & { rateLimits?: Partial<RateLimits> };
 
 const DAY = 86_400_000;
 
-export function defaultSettings(over: Partial<ServerSettings> = {}): ServerSettings {
+export function defaultSettings(over: SettingsInput = {}): ServerSettings {
   return {
     publicUrl: 'http://localhost:8787',
     corsOrigins: [],
@@ -73,9 +96,14 @@ export function defaultSettings(over: Partial<ServerSettings> = {}): ServerSetti
     errorReportMaxRows: 10_000,
     errorReportMaxAgeMs: 30 * DAY,
     trustProxy: false,
-    rateLimits: RATE_LIMITS,
     scrypt: SCRYPT_DEFAULT,
+    logLevel: 'info',
+    slowRequestMs: 1000,
+    shutdownGraceMs: 10_000,
+    poolSize: 10,
     ...over,
+    // Limits merge rule by rule, so a caller may loosen some and keep the rest.
+    rateLimits: { ...RATE_LIMITS, ...over.rateLimits },
   };
 }
 
@@ -84,6 +112,13 @@ function num(v: string | undefined, fallback: number): number {
   const n = Number(v);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`setting is not a positive number: ${v}`);
   return n;
+}
+
+function logLevel(v: string | undefined, fallback: LogLevel): LogLevel {
+  if (v === undefined || v.trim() === '') return fallback;
+  const l = v.trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(l)) throw new Error(`LOG_LEVEL is not one of ${LOG_LEVELS.join(', ')}: ${v}`);
+  return l as LogLevel;
 }
 
 /** Settings from the environment; a malformed number stops the start with a clear message. */
@@ -109,5 +144,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     errorReportMaxRows: num(env.ERROR_REPORT_MAX_ROWS, base.errorReportMaxRows),
     errorReportMaxAgeMs: num(env.ERROR_REPORT_MAX_DAYS, base.errorReportMaxAgeMs / DAY) * DAY,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    logLevel: logLevel(env.LOG_LEVEL, base.logLevel),
+    slowRequestMs: num(env.SLOW_REQUEST_MS, base.slowRequestMs),
+    shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, base.shutdownGraceMs),
+    poolSize: num(env.DATABASE_POOL_SIZE, base.poolSize),
   });
 }

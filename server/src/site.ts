@@ -26,14 +26,21 @@ export function pageLang(req: FastifyRequest): Lang {
   return tag.startsWith('id') ? 'id' : 'en';
 }
 
-function page(lang: Lang, title: string, body: string): string {
-  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Quorela</title><style>
-body{font:16px/1.6 system-ui,sans-serif;max-width:720px;margin:0 auto;padding:24px 20px 48px;color:#1c1a24;background:#fbfaff}
+/**
+ * The styles of these pages and of the Google sign-in pages, served as a file: the pages carry
+ * the app's policy, which allows no inline style.
+ */
+export const PAGES_CSS = `body{font:16px/1.6 system-ui,sans-serif;max-width:720px;margin:0 auto;padding:24px 20px 48px;color:#1c1a24;background:#fbfaff}
 h1{font-size:1.6rem;color:#6d4bd8}h2,h3{margin-top:1.6em}code{background:#eee9fb;padding:0 .3em;border-radius:4px}
 .tip{background:#eee9fb;border-radius:12px;padding:10px 14px}nav a{margin-right:1em;color:#5a3cc0}
+body.plain{max-width:560px;padding:32px 20px}
+.btn{display:inline-block;padding:10px 18px;border-radius:10px;background:#6d4bd8;color:#fff;text-decoration:none}
 @media (prefers-color-scheme:dark){body{color:#ece9f5;background:#15131b}h1{color:#9a7ff0}code,.tip{background:#2a2438}nav a{color:#b9a6f5}}
-</style></head><body><nav><a href="?lang=id">Bahasa Indonesia</a><a href="?lang=en">English</a></nav><h1>${esc(title)}</h1>${body}</body></html>`;
+`;
+
+function page(lang: Lang, title: string, body: string): string {
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} · Quorela</title><link rel="stylesheet" href="/pages.css"></head><body><nav><a href="?lang=id">Bahasa Indonesia</a><a href="?lang=en">English</a></nav><h1>${esc(title)}</h1>${body}</body></html>`;
 }
 
 export function guideHtml(lang: Lang): string {
@@ -54,6 +61,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     '/privasi.html': (lang) => page(lang, TEXTS[lang].privacy, TEXTS[lang].privacyBody),
     '/syarat.html': (lang) => page(lang, TEXTS[lang].terms, TEXTS[lang].termsBody),
   };
+  app.get('/pages.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGES_CSS));
   for (const [path, render] of Object.entries(pages)) {
     app.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(render(pageLang(req))));
   }

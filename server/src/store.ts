@@ -31,11 +31,15 @@ export type AgentToken = {
 export type AuditEntry = { id: number; tokenId: string; tokenName: string; type: string; summary: string; ok: boolean; createdAt: number };
 export type ResetOutcome = 'ok' | 'bad' | 'none';
 export type ErrorReport = { app: string; version: string; message: string; stack: string };
+/** A rate-limit counter: hits in the current window and when the window ends (0 when none is open). */
+export type RateCount = { hits: number; resetAt: number };
 
 export type Store = {
   readonly engine: Engine;
   /** Names this database instance in sync cursors. */
   readonly epoch: string;
+  /** Schema steps this start applied (0 when the database was up to date). */
+  readonly migrationsApplied: number;
   /** For tests and diagnostics only; routes go through the methods. */
   readonly db: Kysely<DB>;
   ping(): Promise<void>;
@@ -79,6 +83,14 @@ export type Store = {
 
   addErrorReport(r: ErrorReport, opts: { now: number; maxRows: number; maxAgeMs: number }): Promise<void>;
   errorReports(): Promise<(ErrorReport & { createdAt: number })[]>;
+
+  /** Counts one hit on a key in one atomic step; a window that has ended starts again at 1. */
+  rateHit(key: string, windowMs: number, now: number): Promise<RateCount>;
+  rateRead(key: string, now: number): Promise<RateCount>;
+  /** Gives one hit back (a sign-in that succeeded), never below zero; the window stays. */
+  rateRefund(key: string, now: number): Promise<RateCount>;
+  /** Drops the counters whose window has ended; returns how many. */
+  rateSweep(now: number): Promise<number>;
 };
 
 type AccountRow = { id: string; email: string; password_hash: string | null };
@@ -118,9 +130,12 @@ const SESSION_TOUCH_MS = 10 * 60_000;
 const INSERT_CHUNK = 100;
 // A pulled record's JSON beyond its data: id, type, time and flags.
 const RECORD_OVERHEAD = 160;
+// Ended rate-limit windows are dropped by a sweep at most this often per server.
+const RATE_SWEEP_MS = 60_000;
+const NO_COUNT: RateCount = { hits: 0, resetAt: 0 };
 
 export async function openStore(opts: DbOptions = {}): Promise<Store> {
-  const { db, engine, epoch, close } = await openDb(opts);
+  const { db, engine, epoch, migrationsApplied, close } = await openDb(opts);
   const isPg = engine === 'pg';
 
   async function push(tx: Transaction<DB>, accountId: string, records: PushRecord[], quota: number): Promise<PushResult> {
@@ -201,9 +216,14 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
     return { rejected, quotaExceeded, accepted: rows.length };
   }
 
+  let lastSweep = 0;
+  const rateRow = (r: { hits: number; reset_at: number } | undefined, now: number): RateCount =>
+    r && Number(r.reset_at) > now ? { hits: Number(r.hits), resetAt: Number(r.reset_at) } : NO_COUNT;
+
   const store: Store = {
     engine,
     epoch,
+    migrationsApplied,
     db,
     async ping() {
       await sql`SELECT 1`.execute(db);
@@ -476,6 +496,43 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
     async errorReports() {
       const rows = await db.selectFrom('error_reports').select(['app', 'version', 'message', 'stack', 'created_at']).orderBy('id').execute();
       return rows.map((r) => ({ app: r.app, version: r.version, message: r.message, stack: r.stack, createdAt: Number(r.created_at) }));
+    },
+
+    async rateHit(key, windowMs, now) {
+      // One statement, so two servers counting the same key at once both count.
+      const r = await db
+        .insertInto('rate_limits')
+        .values({ key, hits: 1, reset_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql<number>`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END`,
+            reset_at: sql<number>`CASE WHEN rate_limits.reset_at <= ${now} THEN ${now + windowMs} ELSE rate_limits.reset_at END`,
+          }),
+        )
+        .returning(['hits', 'reset_at'])
+        .executeTakeFirstOrThrow();
+      if (now - lastSweep >= RATE_SWEEP_MS) {
+        lastSweep = now;
+        await store.rateSweep(now);
+      }
+      return { hits: Number(r.hits), resetAt: Number(r.reset_at) };
+    },
+    async rateRead(key, now) {
+      return rateRow(await db.selectFrom('rate_limits').select(['hits', 'reset_at']).where('key', '=', key).executeTakeFirst(), now);
+    },
+    async rateRefund(key, now) {
+      const r = await db
+        .updateTable('rate_limits')
+        .set({ hits: sql<number>`CASE WHEN hits > 0 THEN hits - 1 ELSE 0 END` })
+        .where('key', '=', key)
+        .where('reset_at', '>', now)
+        .returning(['hits', 'reset_at'])
+        .executeTakeFirst();
+      return rateRow(r, now);
+    },
+    async rateSweep(now) {
+      const r = await db.deleteFrom('rate_limits').where('reset_at', '<=', now).executeTakeFirst();
+      return Number(r.numDeletedRows);
     },
   };
   return store;

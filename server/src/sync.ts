@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_SYNC_RECORD_CHARS } from '../../src/core/types.ts';
 import { fail, requireSession } from './http.ts';
 import type { PushRecord } from './store.ts';
+import { hasBadText } from './text.ts';
 
 export const MAX_PUSH_RECORDS = 300;
 export const MAX_PULL_LIMIT = 1000;
@@ -10,8 +11,9 @@ export const MAX_PULL_LIMIT = 1000;
 export const PULL_PAGE_CHARS = 2_000_000;
 const ID_MAX = 300;
 const TYPE_MAX = 100;
-// 300 records at the size limit, each character up to 3 bytes in UTF-8, plus each record's frame.
-export const PUSH_BODY_LIMIT = MAX_PUSH_RECORDS * (MAX_SYNC_RECORD_CHARS * 3 + 1024) + 1024;
+// 300 records at the size limit plus each record's frame: record JSON is mostly ASCII (pictures
+// are base64), and the app's own batches stop at 900,000 characters, far below this.
+export const PUSH_BODY_LIMIT = MAX_PUSH_RECORDS * (MAX_SYNC_RECORD_CHARS + 1024) + 1024;
 
 /** "<epoch>.<seq>"; anything else, or another instance's epoch, reads as the start. */
 export function parseCursor(v: unknown, epoch: string): number {
@@ -41,7 +43,9 @@ export function parsePush(body: unknown): Parsed {
     if (Object.keys(rec).some((k) => !RECORD_KEYS.has(k))) return { ok: false, error: 'unknown-field', index };
     const { id, type, updatedAt, deleted = false, data = null } = rec;
     if (typeof id !== 'string' || id.length < 1 || id.length > ID_MAX) return { ok: false, error: 'invalid-id', index };
+    if (hasBadText(id)) return { ok: false, error: 'invalid-id-characters', index };
     if (typeof type !== 'string' || type.length < 1 || type.length > TYPE_MAX) return { ok: false, error: 'invalid-type', index };
+    if (hasBadText(type)) return { ok: false, error: 'invalid-type-characters', index };
     if (typeof updatedAt !== 'number' || !Number.isSafeInteger(updatedAt) || updatedAt < 0) return { ok: false, error: 'invalid-updated-at', index };
     if (typeof deleted !== 'boolean') return { ok: false, error: 'invalid-deleted', index };
     if (deleted) {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, register, testApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { RATE_LIMITS } from '../src/settings.ts';
+import { loginDelayMs } from '../src/auth.ts';
 
 let app: FastifyInstance;
 let logs: string[];
@@ -160,19 +161,58 @@ describe('password reset', () => {
 });
 
 describe('rate limits', () => {
-  it('limits sign-in per e-mail with 429 and Retry-After, and lets it through again after the window', async () => {
+  const login = (email: string, password: string, ip: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: ip });
+
+  it('an attacker at one address is stopped, and cannot lock out the owner signing in from another', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const a = await register(app);
-    const max = RATE_LIMITS.loginPerEmail.max;
-    for (let i = 0; i < max; i++) await call(app, 'POST', '/api/auth/login', { email: a.email, password: 'wrong pass' });
-    const limited = await call(app, 'POST', '/api/auth/login', { email: a.email, password: a.password });
-    expect(limited.status).toBe(429);
-    expect(limited.json.error).toBe('too-many-requests');
+    const { max, windowMs } = RATE_LIMITS.loginPerAddressEmail;
+    for (let i = 0; i < max; i++) expect((await login(a.email, 'wrong pass', '10.0.0.66')).statusCode).toBe(401);
+    const limited = await login(a.email, 'wrong pass', '10.0.0.66');
+    expect([limited.statusCode, limited.json().error]).toEqual([429, 'too-many-requests']);
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // Another address is not held up by it.
-    expect((await call(app, 'POST', '/api/auth/login', { email: 'other@example.com', password: 'wrong pass' })).status).toBe(401);
-    vi.setSystemTime(Date.now() + RATE_LIMITS.loginPerEmail.windowMs + 1);
-    expect((await call(app, 'POST', '/api/auth/login', { email: a.email, password: a.password })).status).toBe(200);
+    // Even the right password waits at that address; the owner elsewhere is let in at once.
+    expect((await login(a.email, a.password, '10.0.0.66')).statusCode).toBe(429);
+    expect((await login(a.email, a.password, '10.0.0.7')).statusCode).toBe(200);
+    // Another account is not held up at the attacker's address.
+    expect((await login('other@example.com', 'wrong pass', '10.0.0.66')).statusCode).toBe(401);
+    vi.setSystemTime(Date.now() + windowMs + 1);
+    expect((await login(a.email, a.password, '10.0.0.66')).statusCode).toBe(200);
+  });
+
+  it('counts only failures: the owner signing in often from one address is never limited', async () => {
+    const a = await register(app);
+    for (let i = 0; i < RATE_LIMITS.loginPerAddressEmail.max + 5; i++) expect((await login(a.email, a.password, '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('failures from many addresses make each failing address wait longer and longer, never one that has not failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = await register(app);
+    const { max } = RATE_LIMITS.loginPerEmail;
+    for (let i = 0; i < max; i++) expect((await login(a.email, 'wrong pass', `10.1.0.${i}`)).statusCode).toBe(401);
+    // Past the e-mail's limit: 1 s for the next failing address, 2 s for the one after.
+    expect((await login(a.email, 'wrong pass', '10.1.1.1')).statusCode).toBe(401);
+    const first = await login(a.email, 'wrong pass', '10.1.1.1');
+    expect([first.statusCode, first.headers['retry-after']]).toEqual([429, '1']);
+    expect((await login(a.email, 'wrong pass', '10.1.1.2')).statusCode).toBe(401);
+    expect((await login(a.email, a.password, '10.1.1.2')).headers['retry-after']).toBe('2');
+    expect((await login(a.email, a.password, '10.9.9.9')).statusCode).toBe(200);
+    // After its wait the address may try again; failing again makes the next wait longer.
+    vi.setSystemTime(Date.now() + 1001);
+    expect((await login(a.email, 'wrong pass', '10.1.1.1')).statusCode).toBe(401);
+    expect((await login(a.email, a.password, '10.1.1.1')).headers['retry-after']).toBe('4');
+  });
+
+  it.each([
+    [10, 0],
+    [11, 1000],
+    [12, 2000],
+    [15, 16_000],
+    [30, 15 * 60_000],
+    [5000, 15 * 60_000],
+  ])('after %i failures on an e-mail a failing address waits %i ms', (failures, ms) => {
+    expect(loginDelayMs(failures, 10, 15 * 60_000)).toBe(ms);
   });
 
   it.each([

@@ -64,6 +64,13 @@ describe('POST /api/errors', () => {
     expect(row?.stack).toBe('Authorization: Bearer [redacted]');
   });
 
+  it('masks the server\'s own tokens when they stand bare in a report', async () => {
+    const session = 'qs_' + 'A1b2C3d4'.repeat(5) + 'xyz';
+    await post({ ...good, message: `push failed for ${session}`, stack: 'agent qa_Zz09-_Zz09-_Zz09-_ at f' });
+    const [row] = await stored();
+    expect([row?.message, row?.stack]).toEqual(['push failed for [redacted]', 'agent [redacted] at f']);
+  });
+
   it('limits reports per address with 429 and Retry-After; other addresses still report', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { max, windowMs } = RATE_LIMITS.errorsPerAddress;

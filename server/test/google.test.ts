@@ -24,7 +24,7 @@ async function signInThroughBrowser(query = '?app=qor') {
   const back = new URL(atGoogle.headers.get('location')!);
   expect(back.origin + back.pathname).toBe('http://127.0.0.1:8787/auth/google/callback');
   const cb = await app.inject({ method: 'GET', url: back.pathname + back.search });
-  const link = /href="([^"]+)"/.exec(cb.body)?.[1]?.replace(/&amp;/g, '&');
+  const link = /class="btn" href="([^"]+)"/.exec(cb.body)?.[1]?.replace(/&amp;/g, '&');
   return { start, cb, link: link ? new URL(link) : undefined };
 }
 

@@ -72,6 +72,19 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it.each([
+    ['/?x.js', false],
+    ['/index.html?.js', false],
+    ['/?a=b.mjs', false],
+    ['/sw.js?v=2', true],
+    ['/assets/index-Yc_eX0WL.js', true],
+  ])('%s is judged by its path alone: script policy %s', async (url, script) => {
+    const res = await app.inject({ method: 'GET', url });
+    const header = `${pagePolicy}; frame-ancestors 'none'`;
+    expect(res.headers['content-security-policy']).toBe(script ? withoutTrustedTypes(header) : header);
+    if (!script) expect(res.headers['content-security-policy']).toContain("require-trusted-types-for 'script'");
+  });
+
   it('tells browsers to keep to HTTPS only when the server is reached over it', async () => {
     const res = await https.inject({ method: 'GET', url: '/' });
     expect(res.headers['strict-transport-security']).toMatch(/max-age=31536000/);

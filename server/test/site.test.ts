@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { marks } from '../src/site.ts';
+import { marks, PAGES_CSS } from '../src/site.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await buildApp({ distDir: '/nonexistent' }); });
@@ -19,6 +19,19 @@ describe('web pages the app links to', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain(langAttr);
     expect(res.body).toContain(text);
+  });
+
+  it.each(['/panduan.html', '/privasi.html', '/syarat.html', '/auth/google/start'])('%s has no inline style and links the served stylesheet', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.body).not.toMatch(/<style|\sstyle=/i);
+    expect(res.body).toContain('<link rel="stylesheet" href="/pages.css">');
+  });
+
+  it('serves the pages\' stylesheet, which the page policy allows as its own', async () => {
+    const res = await app.inject({ method: 'GET', url: '/pages.css' });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
+    expect(res.body).toBe(PAGES_CSS);
+    expect(res.body).toContain('.btn{');
   });
 
   it('escapes tutorial text before applying bold and code marks', () => {

@@ -223,3 +223,65 @@ describe.each(ENGINES)('store on %s', (engine) => {
     expect((await store.errorReports()).map((x) => x.message)).toEqual(['late']);
   });
 });
+
+describe.each(ENGINES)('rate-limit store on %s', (engine) => {
+  const run = engineAvailable(engine) ? it : it.skip;
+  let store: Store;
+  let done: () => Promise<void>;
+  beforeEach(async () => {
+    if (!engineAvailable(engine)) return;
+    ({ store, done } = await testStore(engine));
+  });
+  afterEach(async () => {
+    if (engineAvailable(engine)) await done();
+  });
+
+  run('counts hits in a window, starts again after it, reads without counting and refunds down to zero', async () => {
+    expect(await store.rateHit('k', 1000, 0)).toEqual({ hits: 1, resetAt: 1000 });
+    expect(await store.rateHit('k', 1000, 500)).toEqual({ hits: 2, resetAt: 1000 });
+    expect(await store.rateRead('k', 600)).toEqual({ hits: 2, resetAt: 1000 });
+    expect(await store.rateRead('other', 600)).toEqual({ hits: 0, resetAt: 0 });
+    expect(await store.rateRefund('k', 700)).toEqual({ hits: 1, resetAt: 1000 });
+    expect(await store.rateRefund('k', 700)).toEqual({ hits: 0, resetAt: 1000 });
+    expect(await store.rateRefund('k', 700)).toEqual({ hits: 0, resetAt: 1000 });
+    // The window ended: reads see nothing, refunds change nothing, the next hit opens a new window.
+    expect(await store.rateRead('k', 1000)).toEqual({ hits: 0, resetAt: 0 });
+    expect(await store.rateRefund('k', 1000)).toEqual({ hits: 0, resetAt: 0 });
+    expect(await store.rateHit('k', 300, 1000)).toEqual({ hits: 1, resetAt: 1300 });
+  });
+
+  run('counts every one of many hits at once, each seeing its own count', async () => {
+    const counts = await Promise.all(Array.from({ length: 40 }, () => store.rateHit('burst', 60_000, 10)));
+    expect(counts.map((c) => c.hits).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect((await store.rateRead('burst', 11)).hits).toBe(40);
+  });
+
+  run('two servers on one database count one key together', async () => {
+    const db = await freshDatabase(engine);
+    const dir = mkdtempSync(join(tmpdir(), 'quorela-rate-'));
+    const path = join(dir, 'q.db');
+    const a = await openStore({ databaseUrl: db.url, sqlitePath: path, busyTimeoutMs: 5000 });
+    const b = await openStore({ databaseUrl: db.url, sqlitePath: path, busyTimeoutMs: 5000 });
+    try {
+      const counts = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).rateHit('shared', 60_000, 5)));
+      expect(counts.map((c) => c.hits).sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+      expect(await b.rateRefund('shared', 6)).toEqual({ hits: 19, resetAt: 60_005 });
+      expect((await a.rateRead('shared', 7)).hits).toBe(19);
+    } finally {
+      await a.close();
+      await b.close();
+      await db.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  run('the sweep drops ended windows only, and a hit sweeps at most once a minute', async () => {
+    await store.rateHit('old', 100, 0);
+    await store.rateHit('live', 10_000, 0);
+    expect(await store.rateSweep(100)).toBe(1);
+    expect(await store.db.selectFrom('rate_limits').select('key').execute()).toEqual([{ key: 'live' }]);
+    await store.rateHit('short', 10, 61_000);
+    // That hit swept (a minute after the first), so the ended window of "live" is gone too.
+    expect((await store.db.selectFrom('rate_limits').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['short']);
+  });
+});

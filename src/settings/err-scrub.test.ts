@@ -40,6 +40,10 @@ describe('errScrub, further secrets', () => {
     ['jwt eyJhbGciOi.eyJzdWIiOiIx.c2lnbmF0dXJl here', 'jwt [redacted] here'],
     ['my_access_token=keep', 'my_access_token=keep'],
     ['a@b@c.d', 'a@[email]'],
+    // The account server's own tokens, bare in a message.
+    ['sync failed for qs_AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde', 'sync failed for [redacted]'],
+    ['agent "qa_k3Y-x_9Zz0" refused; code qg_0123456789ab', 'agent "[redacted]" refused; code [redacted]'],
+    ['faqs_something_long and qs_short stay', 'faqs_something_long and qs_short stay'],
   ])('%s', (input, want) => {
     expect(errScrub(input)).toBe(want);
   });

@@ -49,10 +49,12 @@ const PARAM_RE = new RegExp(`([?&#](?:${SECRET_NAMES})=)[^&\\s#]+`, 'gi');
 const PAIR_RE = /((?<![\w-])(?:access_token|id_token|refresh_token|api_key)["']?\s{0,8}[:=]\s{0,8}["']?)[^\s"'&,;}]+/gi;
 const BEARER_RE = /bearer\s+[\w.-]+/gi;
 const GOOGLE_KEY_RE = /AIza[\w-]{10,}/g;
+// The account server's own tokens: sessions (qs_), agents (qa_), one-time sign-in codes (qg_).
+const APP_TOKEN_RE = /(?<![\w-])q[sag]_[\w-]{8,}/g;
 // A bare JWT: three base64url parts, the first two starting with the encoding of '{"'.
 const JWT_RE = /(?<![\w-])eyJ[\w-]{2,}\.eyJ[\w-]{2,}\.[\w-]+/g;
 
-/** Replaces e-mail addresses, secrets in links and pairs, bearer tokens, JWTs and Google API keys. */
+/** Replaces e-mail addresses, secrets in links and pairs, bearer tokens, JWTs, Google API keys and the app's own tokens. */
 export function errScrub(v: unknown): string {
   const s = v === undefined || v === null ? '' : String(v);
   return scrubEmails(s)
@@ -60,7 +62,8 @@ export function errScrub(v: unknown): string {
     .replace(PAIR_RE, '$1[redacted]')
     .replace(BEARER_RE, 'Bearer [redacted]')
     .replace(JWT_RE, '[redacted]')
-    .replace(GOOGLE_KEY_RE, '[redacted]');
+    .replace(GOOGLE_KEY_RE, '[redacted]')
+    .replace(APP_TOKEN_RE, '[redacted]');
 }
 
 /** Characters looked at past a field's limit, so a secret cut at the limit is still recognised. */
