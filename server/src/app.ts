@@ -34,6 +34,8 @@ export type AppOptions = {
   mailer?: Mailer;
   /** How long SQLite waits for a lock, and PostgreSQL for a pooled connection. */
   busyTimeoutMs?: number;
+  /** The server's clock for sync versions (tests move it). */
+  clock?: () => number;
 };
 
 export const LATEST_VERSION = '1.2.2';
@@ -43,6 +45,7 @@ declare module 'fastify' {
     store: Store;
     settings: ServerSettings;
     mailer: Mailer;
+    clock: () => number;
   }
 }
 
@@ -64,6 +67,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const store = opts.store ?? (await openStore({ databaseUrl: opts.databaseUrl, sqlitePath: opts.dbPath ?? ':memory:', busyTimeoutMs: opts.busyTimeoutMs }));
   app.decorate('store', store);
   app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? (() => Date.now()));
   app.decorate('mailer', opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log) : outboxMailer(store, app.log)));
   if (!opts.store) app.addHook('onClose', async () => store.close());
 
