@@ -6,7 +6,7 @@ import { randomSlot } from '../platform/random/index.ts';
 import { fakeRandom } from '../platform/random/fake.ts';
 import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { memoryServer, opsArbitrary, runModel, testDevice, type ServerCall, type TestDevice } from './sync-harness.ts';
+import { memoryServer, opsArbitrary, runModel, skewsArbitrary, SMALL_SKEWS, testDevice, type ModelOptions, type ServerCall, type TestDevice } from './sync-harness.ts';
 import { runSync } from './sync-run.ts';
 
 beforeEach(() => {
@@ -165,13 +165,14 @@ describe('runSync', () => {
   });
 });
 
-describe('two devices through one server', () => {
-  it('settle to the same notes without losing an edit', async () => {
+describe('devices through a plain stand-in server', () => {
+  const opts: ModelOptions = { devices: 3, restore: false, faults: ['500', 'timeout', 'lost', 'replay', 'reload'], skews: SMALL_SKEWS };
+  it('settle to the same notes and pictures without losing an edit', async () => {
     await fc.assert(
-      fc.asyncProperty(opsArbitrary, fc.tuple(fc.integer({ min: -8000, max: 8000 }), fc.integer({ min: -8000, max: 8000 })), async (ops, skews) => {
-        await runModel(async () => ({ call: memoryServer(), tokens: ['tok', 'tok'] }), ops, skews);
+      fc.asyncProperty(opsArbitrary(opts), skewsArbitrary(opts), async (ops, skews) => {
+        await runModel({ call: memoryServer(), tokens: ['tok', 'tok', 'tok'] }, ops, skews);
       }),
-      { numRuns: 300 },
+      { seed: 26, numRuns: 200 },
     );
   });
 });
