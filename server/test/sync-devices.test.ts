@@ -123,6 +123,15 @@ describe.each(ENGINES)('phones syncing through the server on %s', (engine) => {
       { k: 'create', d: B, pic: false }, sync(B), sync(A), { k: 'edit', d: A, i: 0 }, sync(A, 'lost'),
       { k: 'edit', d: A, i: 0 }, sync(A, 'replay'), sync(B),
     ], [-3 * 365 * 24 * HOUR, 0]],
+    ['a reload after a pull is applied keeps what it took as taken, not as new notes', 2, [
+      { k: 'create', d: A, pic: false }, sync(A), { k: 'delete', d: A, i: 0 }, sync(B, 'reload', 1), sync(A), sync(A),
+    ]],
+    ['a phone that removed a picture block gets the picture back with an edit from elsewhere', 3, [
+      { k: 'create', d: C, pic: true }, sync(C), { k: 'removeBlock', d: C, i: 0 }, sync(B), { k: 'edit', d: B, i: 0 },
+    ]],
+    ['the same after a reload, which forgets pictures in memory', 3, [
+      { k: 'create', d: C, pic: true }, sync(C), { k: 'removeBlock', d: C, i: 0 }, sync(B), { k: 'edit', d: B, i: 0 }, sync(B), sync(C, 'reload', 0),
+    ]],
     ['a server restored from an older copy loses nothing a phone holds', 2, [
       { k: 'create', d: A, pic: true }, sync(A), sync(B), { k: 'backup' }, { k: 'create', d: A, pic: true }, { k: 'edit', d: A, i: 1 }, sync(A), sync(B),
       { k: 'restore' }, { k: 'create', d: A, pic: false }, sync(A), sync(B), sync(A), sync(B),

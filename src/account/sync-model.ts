@@ -312,6 +312,27 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A block names this attachment but holds no picture. */
+function awaitsPicture(index: Record<OwnerKind, Index>, id: string): boolean {
+  const p = parseAttachmentId(id);
+  const owner = p ? (index.note.get(p.owner) ?? index.template.get(p.owner)) : undefined;
+  return owner?.blocks.some((b) => b.id === p!.block && b.attachmentId === id && !b.dataUrl) ?? false;
+}
+
+/** Attachments that blocks name without holding, though this device once had them. */
+export function missingPictures(s: AppState, recs: SyncEntries): string[] {
+  const out: string[] = [];
+  for (const list of [s.notes, s.templates]) {
+    for (const n of list) {
+      for (const b of n.blocks) {
+        const e = b.attachmentId && !b.dataUrl ? recs[b.attachmentId] : undefined;
+        if (e && !e.del) out.push(b.attachmentId!);
+      }
+    }
+  }
+  return out;
+}
+
 function isAttachmentDeletion(v: unknown): boolean {
   return isObj(v) && v.deleted === true && v.type === SYNC_TYPES.attachment;
 }
@@ -394,7 +415,8 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
     const r = cleanRecord(raw);
     if (!r || !r.type.startsWith('qor:')) continue;
     const entry = recs[r.id];
-    if (entry && entry.ts >= r.updatedAt) continue;
+    // Already held at that version or a later one, unless a block still waits for this picture.
+    if (entry && entry.ts >= r.updatedAt && !(r.type === SYNC_TYPES.attachment && !r.deleted && awaitsPicture(index, r.id))) continue;
     if (sent[r.id]) {
       // This device's own push whose answer was lost: nothing changed anywhere else.
       const own = ownVersion(sent, r.id, r.deleted, r.deleted ? null : syncHash(JSON.stringify(r.data)));
@@ -436,7 +458,8 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
       if (!incoming || incoming.id !== localId) continue;
       for (const b of incoming.blocks) {
         if (!b.attachmentId) continue;
-        const pic = ctx.pending.get(b.attachmentId) ?? local?.blocks.find((x) => x.id === b.id)?.dataUrl;
+        // The local block's picture is the newest this device has (received or changed here).
+        const pic = local?.blocks.find((x) => x.id === b.id)?.dataUrl ?? ctx.pending.get(b.attachmentId);
         if (pic) b.dataUrl = pic;
       }
       const remoteHash = ownerHash(incoming, kind);

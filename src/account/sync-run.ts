@@ -7,6 +7,7 @@ import {
   buildSyncRecords,
   logSent,
   MAX_PULL_PAGES,
+  missingPictures,
   ownVersion,
   planPush,
   PULL_LIMIT,
@@ -16,7 +17,9 @@ import {
   type BuildCache,
   type SentLog,
   type SyncEntries,
+  type SyncRecord,
   type VersionOf,
+  SYNC_TYPES,
 } from './sync-model.ts';
 import type { ServerAnswer, FetchOptions } from './sync-fetch.ts';
 import type { SyncMeta } from './sync-meta.ts';
@@ -88,6 +91,16 @@ function storedTimes(json: unknown): Map<string, number> {
 const validCursor = (v: unknown): v is number | string => (typeof v === 'number' && v !== 0 && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 const inFlight = new WeakSet<SyncDevice>();
+// Pictures looked for by reading the server's history again, once per run of the app.
+const soughtPictures = new WeakMap<SyncDevice, Set<string>>();
+
+/** What a pushed attachment carried, so a block of a note replaced later can still have it. */
+function keepPicture(dev: SyncDevice, r: SyncRecord): void {
+  if (r.type !== SYNC_TYPES.attachment) return;
+  const url = !r.deleted && r.data && typeof r.data === 'object' ? (r.data as { dataUrl?: unknown }).dataUrl : undefined;
+  if (typeof url === 'string' && url) dev.pending.set(r.id, url);
+  else dev.pending.delete(r.id);
+}
 
 export function isSyncing(dev: SyncDevice): boolean {
   return inFlight.has(dev);
@@ -177,6 +190,9 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
           await dev.normalize();
           dev.saveApplied(result);
         }
+        // Stored with the state it describes: after a reload, what was taken is not read as
+        // this device's own new notes.
+        if (result.taken || validCursor(body.cursor)) writeBack({});
         more = body.more === true;
       }
       if (more) cut = true;
@@ -246,19 +262,28 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
           const at = times.get(id);
           recs[id] = at === undefined ? e : { ...e, ts: at };
           delete sent[id];
+          keepPicture(dev, plan.send[i]!);
         }
         // Nobody wrote between this device's cursor and its push: step over its own records.
         const landed = ans.json as { from?: unknown; cursor?: unknown } | null;
         if (landed && typeof landed.from === 'string' && landed.from === String(cursor) && validCursor(landed.cursor)) cursor = landed.cursor;
+        writeBack({});
       }
     }
     if (dev.session() !== session) return 'stale-session';
+    // A block whose picture this device no longer has (it removed the block, then an edit from
+    // elsewhere brought it back): read the history again once, which brings the picture.
+    const sought = soughtPictures.get(dev) ?? new Set<string>();
+    soughtPictures.set(dev, sought);
+    const missing = missingPictures(dev.state, recs).filter((id) => !sought.has(id));
+    for (const id of missing) sought.add(id);
+    if (missing.length) resync = true;
     const changedMeanwhile = dev.changes() !== changes;
-    const dirty = tooLarge || stale || cut || changedMeanwhile;
+    const dirty = tooLarge || stale || cut || changedMeanwhile || resync;
     writeBack({ lastSyncAt: new Date(dev.now()).toISOString(), dirty });
     // A cut-off pass, records the server refused as older than its own, or an edit saved
     // while this run was in flight (its own timer found the run busy) continue soon.
-    if (cut || stale || changedMeanwhile) dev.again();
+    if (cut || stale || changedMeanwhile || resync) dev.again();
     if (tooLarge) {
       dev.toast('syncRecordTooLarge');
       return 'blocked';

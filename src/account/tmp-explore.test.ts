@@ -1,0 +1,178 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clockSlot } from '../platform/clock/index.ts';
+import { fakeClock } from '../platform/clock/fake.ts';
+import { randomSlot } from '../platform/random/index.ts';
+import { fakeRandom } from '../platform/random/fake.ts';
+import { blankNote } from '../core/state.ts';
+import type { Note } from '../core/types.ts';
+import { memoryServer, opsArbitrary, runModel, skewsArbitrary, SMALL_SKEWS, testDevice, type ModelOptions, type ServerCall, type TestDevice } from './sync-harness.ts';
+import { runSync } from './sync-run.ts';
+
+beforeEach(() => {
+  clockSlot.set(fakeClock(1_700_000_000_000));
+  randomSlot.set(fakeRandom(5));
+});
+
+function addNote(dev: TestDevice, text: string): Note {
+  const n = blankNote();
+  n.title = text;
+  n.blocks[0]!.text = text;
+  dev.state.notes.unshift(n);
+  return n;
+}
+
+const texts = (dev: TestDevice): string[] => dev.state.notes.map((n) => n.blocks.map((b) => b.text).join('|')).sort();
+
+describe('runSync', () => {
+  it('carries a note from one device to another and then sends nothing more', async () => {
+    const server = memoryServer();
+    const a = testDevice(server, 'tok');
+    const b = testDevice(server, 'tok');
+    addNote(a, 'hello');
+    expect(await runSync(a, true)).toBe('ok');
+    expect(await runSync(b, true)).toBe('ok');
+    expect(texts(b)).toEqual(['hello']);
+    const rows = server.rows.size;
+    const seqs = [...server.rows.values()].map((r) => r.seq);
+    for (let i = 0; i < 3; i++) {
+      await runSync(a, false);
+      await runSync(b, false);
+    }
+    expect(server.rows.size).toBe(rows);
+    expect([...server.rows.values()].map((r) => r.seq)).toEqual(seqs);
+    expect(a.meta.dirty).toBe(false);
+    expect(a.toasts).toEqual(['synced']);
+  });
+
+  it('keeps both offline edits of the same note', async () => {
+    const server = memoryServer();
+    const a = testDevice(server, 'tok');
+    const b = testDevice(server, 'tok');
+    addNote(a, 'base');
+    await runSync(a, false);
+    await runSync(b, false);
+    a.state.notes[0]!.blocks[0]!.text = 'from a';
+    b.state.notes[0]!.blocks[0]!.text = 'from b';
+    a.clock.t += 1000;
+    await runSync(a, false);
+    await runSync(b, false);
+    await runSync(a, false);
+    expect(texts(a)).toEqual(['from a', 'from b']);
+    expect(texts(b)).toEqual(texts(a));
+    expect(a.state.notes.some((n) => n.title.endsWith('(conflict copy)'))).toBe(true);
+  });
+
+  it.only('settles a push refused as stale by the next pull, keeping the local edit as a copy', async () => {
+    const inner = memoryServer();
+    let a: TestDevice | null = null;
+    let meddle = false;
+    // b's push meets a version a pushed after b pulled.
+    const viaB: ServerCall = async (req) => {
+      if (meddle && req.path === '/api/sync/push') {
+        meddle = false;
+        a!.state.notes[0]!.blocks[0]!.text = 'from a';
+        a!.clock.t += 5000;
+        await runSync(a!, false);
+      }
+      return inner(req);
+    };
+    a = testDevice(inner, 'tok');
+    const b = testDevice(viaB, 'tok', { t: a.clock.t });
+    addNote(a, 'base');
+    await runSync(a, false);
+    await runSync(b, false);
+    b.state.notes[0]!.blocks[0]!.text = 'from b';
+    meddle = true;
+    expect(await runSync(b, true)).toBe('rejected');
+    expect(b.againCalls).toBe(1);
+    expect(b.meta.dirty).toBe(true);
+    expect(b.toasts).toEqual([]);
+    expect(texts(b)).toEqual(['from a', 'from b']);
+    expect(await runSync(b, false)).toBe('ok');
+    await runSync(a, false);
+    expect(texts(a)).toEqual(['from a', 'from b']);
+  });
+
+  it.each([
+    ['a 401 signs out and keeps the e-mail', 401, { error: 'unauthorized' }, 'unauthorized', 'needLoginAgain'],
+    ['a full account stops with the quota message', 413, { error: 'storage-quota-exceeded' }, 'quota', 'syncQuota'],
+    ['another status is a failure', 500, { error: 'boom' }, 'failed', 'syncFail'],
+  ] as const)('%s', async (_name, status, json, outcome, toast) => {
+    const inner = memoryServer();
+    const server: ServerCall = async (req) => (req.path === '/api/sync/push' ? { status, json } : inner(req));
+    const a = testDevice(server, 'tok');
+    addNote(a, 'x');
+    expect(await runSync(a, true)).toBe(outcome);
+    expect(a.toasts).toEqual([toast]);
+    expect(a.meta.email).toBe('a@example.com');
+    expect(a.meta.token).toBe(status === 401 ? '' : 'tok');
+    if (status !== 401) expect(a.meta.dirty).toBe(true);
+    // Nothing was marked as sent.
+    expect(Object.keys(a.meta.recs).filter((k) => k.startsWith('qor:note:'))).toEqual([]);
+  });
+
+  it('keeps dirty on a network failure and says so only when asked by hand', async () => {
+    const a = testDevice(async () => null, 'tok');
+    expect(await runSync(a, false)).toBe('failed');
+    expect(a.toasts).toEqual([]);
+    expect(a.meta.dirty).toBe(true);
+  });
+
+  it('does not mark refused records as synced', async () => {
+    const inner = memoryServer();
+    let refuse = '';
+    const server: ServerCall = async (req) => {
+      if (req.path !== '/api/sync/push' || !refuse) return inner(req);
+      const body = JSON.parse(req.body ?? '{}') as { records: { id: string }[] };
+      await inner({ ...req, body: JSON.stringify({ records: body.records.filter((r) => r.id !== refuse) }) });
+      return { status: 200, json: { rejected: [{ id: refuse, reason: 'too-large' }] } };
+    };
+    const a = testDevice(server, 'tok');
+    const n = addNote(a, 'x');
+    refuse = `qor:note:${n.id}`;
+    expect(await runSync(a, true)).toBe('blocked');
+    expect(a.toasts).toEqual(['syncRecordTooLarge']);
+    expect(a.meta.recs[refuse]).toBeUndefined();
+    expect(a.meta.recs['qor:settings']).toBeDefined();
+    expect(a.meta.dirty).toBe(true);
+  });
+
+  it('keeps dirty and asks for another run when a pass is cut off by the page cap', async () => {
+    const server: ServerCall = async (req) =>
+      req.method === 'GET' ? { status: 200, json: { records: [], cursor: 7, more: true } } : { status: 200, json: { rejected: [] } };
+    const a = testDevice(server, 'tok');
+    expect(await runSync(a, true)).toBe('failed');
+    expect(a.meta.dirty).toBe(true);
+    expect(a.againCalls).toBe(1);
+    expect(a.toasts).not.toContain('synced');
+  });
+
+  it('writes nothing back after a sign-out during the run', async () => {
+    const inner = memoryServer();
+    let dev: TestDevice | null = null;
+    const server: ServerCall = async (req) => {
+      if (req.path === '/api/sync/push') dev?.signOut();
+      return inner(req);
+    };
+    const a = testDevice(server, 'tok');
+    dev = a;
+    addNote(a, 'x');
+    expect(await runSync(a, false)).toBe('stale-session');
+    expect(a.meta.token).toBe('');
+    expect(a.meta.recs).toEqual({});
+    expect(a.meta.lastSyncAt).toBeNull();
+  });
+});
+
+describe('devices through a plain stand-in server', () => {
+  const opts: ModelOptions = { devices: 3, restore: false, faults: ['500', 'timeout', 'lost', 'replay', 'reload'], skews: SMALL_SKEWS };
+  it.only('settle to the same notes and pictures without losing an edit', async () => {
+    await fc.assert(
+      fc.asyncProperty(opsArbitrary(opts), skewsArbitrary(opts), async (ops, skews) => {
+        await runModel({ call: memoryServer(), tokens: ['tok', 'tok', 'tok'] }, ops, skews);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
