@@ -116,6 +116,9 @@ describe.each(ENGINES)('phones syncing through the server on %s', (engine) => {
     ['a lost push answer does not turn the next edit into a conflict copy', 2, [
       { k: 'create', d: A, pic: false }, sync(A), sync(B), { k: 'edit', d: A, i: 0 }, sync(A, 'lost'), { k: 'edit', d: A, i: 0 }, sync(A), sync(B),
     ]],
+    ['a note made here whose push answer was lost, then edited elsewhere, is no conflict', 3, [
+      { k: 'create', d: C, pic: true }, sync(C, 'lost'), sync(A), { k: 'edit', d: A, i: 0 }, { k: 'caption', d: A, i: 0 },
+    ]],
     ['a reload while a push is out is no conflict either', 2, [
       { k: 'create', d: A, pic: true }, sync(A), { k: 'edit', d: A, i: 0 }, sync(A, 'reload', 1), { k: 'edit', d: A, i: 0 }, sync(A), sync(B),
     ]],

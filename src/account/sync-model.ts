@@ -312,6 +312,16 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * The local form differs from what this device last synced. A record made here whose push
+ * lost its answer counts as synced when it is what was sent: another device holding it at
+ * all means that push landed.
+ */
+function changedHere(entry: SyncEntry | undefined, sent: SyncEntry[] | undefined, hash: string): boolean {
+  if (entry) return entry.del || entry.h !== hash;
+  return !sent?.some((v) => !v.del && v.h === hash);
+}
+
 /** A block names this attachment but holds no picture. */
 function awaitsPicture(index: Record<OwnerKind, Index>, id: string): boolean {
   const p = parseAttachmentId(id);
@@ -432,7 +442,7 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
       const local = index[kind].get(localId);
       const dirty = (n: Note): { hash: string; dirty: boolean } => {
         const hash = localHash(n, kind);
-        return { hash, dirty: !entry || entry.del || entry.h !== hash };
+        return { hash, dirty: changedHere(entry, sent[r.id], hash) };
       };
       if (r.deleted) {
         if (!local) {
@@ -501,7 +511,7 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
           const ownerId = ownerRecordId(owner.kind, owner.note.id);
           const ownerEntry = recs[ownerId];
           const ownerClean = ownerEntry !== undefined && !ownerEntry.del && ownerEntry.h === ownerHash(owner.note, owner.kind);
-          if (mine && (!entry || entry.h !== mine || !ownerClean)) {
+          if (mine && (changedHere(entry, sent[r.id], mine) || !ownerClean)) {
             // A picture changed here, or one whose owner changed here (also one that outlived
             // its own deletion), stays with its owner and is sent again.
             enter(r, '', true);
@@ -537,7 +547,7 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
         enter(r, remote.hash);
         continue;
       }
-      const localChanged = mine !== null && (!entry || entry.h !== mine.hash);
+      const localChanged = mine !== null && changedHere(entry, sent[r.id], mine.hash);
       const editing = owner.kind === 'note' && ctx.editingId === owner.note.id;
       if (localChanged && editing) {
         const copy = conflictCopy(owner.note, ctx);
