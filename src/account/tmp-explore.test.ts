@@ -172,7 +172,7 @@ describe('devices through a plain stand-in server', () => {
       fc.asyncProperty(opsArbitrary(opts), skewsArbitrary(opts), async (ops, skews) => {
         await runModel({ call: memoryServer(), tokens: ['tok', 'tok', 'tok'] }, ops, skews);
       }),
-      { numRuns: 3000 },
+      { numRuns: 4000 },
     );
-  });
+  }, 900_000);
 });
