@@ -9,7 +9,7 @@ import { buildSyncRecords, newBuildCache, planPush, pushBatches, pushBody } from
 import { testDevice, type ServerCall } from '../src/account/sync-harness.ts';
 import { runSync } from '../src/account/sync-run.ts';
 import type { Note } from '../src/core/types.ts';
-import { PHOTO_STATE, syntheticState, TEXT_STATE } from './synthetic-state.ts';
+import { PHOTO_STATE, syntheticState } from './synthetic-state.ts';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number): string => `${x.toFixed(2)} ms`;
