@@ -1,5 +1,6 @@
 // Sync benchmark: the work before the request after one keystroke (5,000 notes, 200 photos),
-// the first full upload of 5,000 notes to the local server, and their pull on a second device.
+// the first full upload of 5,000 notes and 200 photos to the local server with the traffic it
+// takes each way, a one-note sync after it, and the pull on a second device.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { buildSyncRecords, newBuildCache, planPush, pushBatches, pushBody } from
 import { testDevice, type ServerCall } from '../src/account/sync-harness.ts';
 import { runSync } from '../src/account/sync-run.ts';
 import type { Note } from '../src/core/types.ts';
-import { PHOTO_STATE, syntheticState, TEXT_STATE } from './synthetic-state.ts';
+import { PHOTO_STATE, syntheticState } from './synthetic-state.ts';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number): string => `${x.toFixed(2)} ms`;
@@ -58,26 +59,39 @@ async function uploadAndPull(): Promise<void> {
       body: JSON.stringify({ identifier: 'bench@example.com', email: 'bench@example.com', username: 'bench@example.com', password: 'bench-password-1' }),
     });
     const { token } = (await reg.json()) as { token: string };
+    const traffic = { sent: 0, received: 0, records: 0 };
     const call: ServerCall = async (req) => {
       try {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (req.token) headers.Authorization = `Bearer ${req.token}`;
         const res = await fetch(base + req.path, { method: req.method, headers, body: req.body });
         const text = await res.text();
+        traffic.sent += Buffer.byteLength(req.body ?? '');
+        traffic.received += Buffer.byteLength(text);
         let json: unknown;
         try { json = JSON.parse(text); } catch { json = null; }
+        if (req.method === 'GET') traffic.records += ((json as { records?: unknown[] } | null)?.records ?? []).length;
         return { status: res.status, json };
       } catch {
         return null;
       }
     };
+    const mb = (n: number): string => `${(n / 1e6).toFixed(2)} MB`;
     const a = testDevice(call, token, { t: Date.now() });
-    a.state.notes = syntheticState(TEXT_STATE).notes;
+    a.state.notes = syntheticState(PHOTO_STATE).notes;
     let t0 = performance.now();
     const up = await runSync(a, false);
     const upMs = performance.now() - t0;
     const sent = Object.keys(a.meta.recs).length;
     console.log(`first full upload over loopback: ${sent} records in ${upMs.toFixed(0)} ms = ${Math.round((sent / upMs) * 1000)} records/s (${up}; target > 1,000 records/s; widely used peers: tens per second)`);
+    console.log(
+      `first sync traffic: sent ${mb(traffic.sent)}, received ${mb(traffic.received)} = ${((traffic.received / traffic.sent) * 100).toFixed(2)} % of what it sent, ${traffic.records} records pulled back (target at most 5 %)`,
+    );
+    Object.assign(traffic, { sent: 0, received: 0, records: 0 });
+    a.state.notes[0]!.blocks[0]!.text += ' one more word';
+    a.clock.t = Date.now();
+    const one = await runSync(a, false);
+    console.log(`one-note sync after it: sent ${traffic.sent} bytes, received ${traffic.received} bytes (answers only), ${traffic.records} records pulled back (${one}; target 0 records)`);
     const b = testDevice(call, token, { t: Date.now() });
     t0 = performance.now();
     const down = await runSync(b, false);

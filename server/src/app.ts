@@ -35,6 +35,8 @@ export type AppOptions = {
   mailer?: Mailer;
   /** How long SQLite waits for a lock, and PostgreSQL for a pooled connection. */
   busyTimeoutMs?: number;
+  /** The server's clock for sync versions (tests move it). */
+  clock?: () => number;
 };
 
 export const LATEST_VERSION = '1.2.2';
@@ -46,6 +48,7 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Set when a graceful stop begins: answers then close their connection. */
     stopping: boolean;
+    clock: () => number;
   }
 }
 
@@ -76,6 +79,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.log.info({ engine: store.engine, migrationsApplied: store.migrationsApplied, schemaVersion: migrations.length }, 'database ready');
   app.decorate('store', store);
   app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? (() => Date.now()));
   app.decorate('mailer', opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log) : outboxMailer(store, app.log)));
   if (!opts.store) app.addHook('onClose', async () => store.close());
 

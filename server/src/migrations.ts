@@ -172,4 +172,37 @@ export const migrations: Migration[] = [
     )`,
     `CREATE INDEX rate_limits_reset ON rate_limits (reset_at)`,
   ),
+  // 10: sync history marks (one per push, at the seq it ended on) that prove a cursor still
+  // points into this database's history; every account's present history gets one. Versions
+  // stamped far in the future by a wrong clock come back to the present, with new seqs so
+  // devices pull them again.
+  {
+    sqlite: [
+      `CREATE TABLE sync_marks (
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        mark TEXT NOT NULL,
+        PRIMARY KEY (account_id, seq)
+      )`,
+      `UPDATE sync_records SET updated_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER),
+        seq = seq + (SELECT a.seq FROM accounts a WHERE a.id = sync_records.account_id)
+        WHERE updated_at > CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER) + 300000`,
+      `UPDATE accounts SET seq = (SELECT MAX(r.seq) FROM sync_records r WHERE r.account_id = accounts.id)
+        WHERE seq < (SELECT MAX(r.seq) FROM sync_records r WHERE r.account_id = accounts.id)`,
+      `INSERT INTO sync_marks (account_id, seq, mark) SELECT id, seq, lower(hex(randomblob(6))) FROM accounts WHERE seq > 0`,
+    ],
+    pg: [
+      `CREATE TABLE sync_marks (
+        account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        seq BIGINT NOT NULL,
+        mark TEXT NOT NULL,
+        PRIMARY KEY (account_id, seq)
+      )`,
+      `UPDATE sync_records r SET updated_at = (EXTRACT(EPOCH FROM now()) * 1000)::BIGINT, seq = r.seq + a.seq
+        FROM accounts a WHERE a.id = r.account_id AND r.updated_at > (EXTRACT(EPOCH FROM now()) * 1000)::BIGINT + 300000`,
+      `UPDATE accounts a SET seq = m.top FROM (SELECT account_id, MAX(seq) AS top FROM sync_records GROUP BY account_id) m
+        WHERE m.account_id = a.id AND a.seq < m.top`,
+      `INSERT INTO sync_marks (account_id, seq, mark) SELECT id, seq, substr(md5(random()::text), 1, 12) FROM accounts WHERE seq > 0`,
+    ],
+  },
 ];

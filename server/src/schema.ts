@@ -26,6 +26,7 @@ export type DB = {
     chars: number;
     seq: number;
   };
+  sync_marks: { account_id: string; seq: number; mark: string };
   agent_tokens: {
     id: string;
     account_id: string;

@@ -1,7 +1,8 @@
 // The account server's store: one async method per unit of work, the same Kysely queries on
 // SQLite and PostgreSQL. Secrets arrive here already hashed; nothing here sees a clear token.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { syncHash } from '../../src/account/sync-hash.ts';
 import { openDb, type DbOptions } from './db.ts';
 import type { Engine } from './migrations.ts';
 import type { DB } from './schema.ts';
@@ -10,12 +11,29 @@ export type Account = { id: string; email: string; passwordHash: string | null }
 
 /** A sync record as a push brings it, its data already turned into JSON text. */
 export type PushRecord = { id: string; type: string; updatedAt: number; deleted: boolean; json: string | null };
-export type Rejected = { id: string; type: string; reason: 'stale' | 'too-large' };
-export type PushResult = { rejected: Rejected[]; quotaExceeded: boolean; accepted: number; noAccount?: boolean };
+/** A stale refusal names the version the server holds, so a device can tell its own earlier push. */
+export type Rejected = { id: string; type: string; reason: 'stale' | 'too-large'; updatedAt?: number; deleted?: boolean; hash?: string };
+/** A history position: the seq and the mark of the push it falls in ("" before any mark). */
+export type SyncPosition = { seq: number; mark: string };
+export type PushResult = {
+  rejected: Rejected[];
+  quotaExceeded: boolean;
+  accepted: number;
+  noAccount?: boolean;
+  /** Where the account's history stood before this push and after it. */
+  from?: SyncPosition;
+  to?: SyncPosition;
+  /** Records stored at another version than sent (a clock too far ahead). */
+  stored?: { id: string; type: string; updatedAt: number }[];
+};
 
 /** A stored record as a pull hands it out; `data` is the stored JSON text. */
 export type PulledRecord = { id: string; type: string; updatedAt: number; deleted: boolean; data: string | null; seq: number };
-export type PullResult = { records: PulledRecord[]; lastSeq: number; more: boolean };
+/** `reset`: the position asked for is not in this history (a restored or other database); served from the start. */
+export type PullResult = { records: PulledRecord[]; lastSeq: number; more: boolean; mark: string; reset: boolean };
+
+/** A pushed version further ahead of the server's clock than this is stored at the server's time. */
+export const MAX_CLOCK_AHEAD_MS = 5 * 60_000;
 
 export type AgentToken = {
   id: string;
@@ -59,8 +77,9 @@ export type Store = {
   /** Checks a code; on success sets the new password and ends every session of the account. */
   resetPassword(accountId: string, codeHash: string, passwordHash: string, now: number, maxTries: number): Promise<ResetOutcome>;
 
-  pushRecords(accountId: string, records: PushRecord[], opts: { quota: number }): Promise<PushResult>;
-  pullSince(accountId: string, since: number, limit: number, maxChars: number): Promise<PullResult>;
+  pushRecords(accountId: string, records: PushRecord[], opts: { quota: number; now?: number }): Promise<PushResult>;
+  /** `mark` proves `since` (its push's mark); without one, any seq within the history passes. */
+  pullSince(accountId: string, since: number, limit: number, maxChars: number, mark?: string): Promise<PullResult>;
 
   createAgentToken(t: Omit<AgentToken, 'lastUsedAt' | 'revokedAt'> & { tokenHash: string }, maxActive: number, now: number): Promise<boolean>;
   listAgentTokens(accountId: string): Promise<AgentToken[]>;
@@ -138,7 +157,14 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
   const { db, engine, epoch, migrationsApplied, close } = await openDb(opts);
   const isPg = engine === 'pg';
 
-  async function push(tx: Transaction<DB>, accountId: string, records: PushRecord[], quota: number): Promise<PushResult> {
+  /** The mark of the push a seq falls in: the first mark at or after it. */
+  async function markAt(q: Kysely<DB> | Transaction<DB>, accountId: string, seq: number): Promise<string> {
+    if (seq <= 0) return '';
+    const r = await q.selectFrom('sync_marks').select('mark').where('account_id', '=', accountId).where('seq', '>=', seq).orderBy('seq').limit(1).executeTakeFirst();
+    return r?.mark ?? '';
+  }
+
+  async function push(tx: Transaction<DB>, accountId: string, records: PushRecord[], quota: number, now: number): Promise<PushResult> {
     // The account row is the per-account lock on PostgreSQL (SQLite holds the write lock already),
     // so sequence numbers are handed out in commit order and a pull never skips one.
     const acct = await tx
@@ -149,6 +175,7 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
       .executeTakeFirst();
     if (!acct) return { rejected: [], quotaExceeded: false, accepted: 0, noAccount: true };
     let seq = Number(acct.seq);
+    const from: SyncPosition = { seq, mark: await markAt(tx, accountId, seq) };
     let used = Number(acct.used_chars);
 
     type Cur = { updatedAt: number; chars: number };
@@ -167,11 +194,15 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
 
     const rejected: Rejected[] = [];
     const writes = new Map<string, PushRecord>();
+    const clamped = new Map<string, { id: string; type: string; updatedAt: number }>();
     let quotaExceeded = false;
     for (const r of records) {
       const k = key(r.type, r.id);
       const cur = state.get(k);
-      if (cur && r.updatedAt <= cur.updatedAt) {
+      // A clock far ahead would freeze the record for everyone: it gets the server's time,
+      // still above what is stored, so versions only ever rise.
+      const at = r.updatedAt > now + MAX_CLOCK_AHEAD_MS ? Math.max(now, (cur?.updatedAt ?? 0) + 1) : r.updatedAt;
+      if (cur && at <= cur.updatedAt) {
         rejected.push({ id: r.id, type: r.type, reason: 'stale' });
         continue;
       }
@@ -183,9 +214,13 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
         continue;
       }
       used += chars - old;
-      state.set(k, { updatedAt: r.updatedAt, chars });
-      writes.set(k, r);
+      state.set(k, { updatedAt: at, chars });
+      writes.set(k, at === r.updatedAt ? r : { ...r, updatedAt: at });
+      if (at === r.updatedAt) clamped.delete(k);
+      else clamped.set(k, { id: r.id, type: r.type, updatedAt: at });
     }
+    const stored = [...clamped.values()];
+    await describeStale(tx, accountId, rejected);
 
     const rows = [...writes.values()].map((r) => ({
       account_id: accountId,
@@ -212,8 +247,35 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
         )
         .execute();
     }
-    if (rows.length) await tx.updateTable('accounts').set({ seq, used_chars: used }).where('id', '=', accountId).execute();
-    return { rejected, quotaExceeded, accepted: rows.length };
+    let to = from;
+    if (rows.length) {
+      to = { seq, mark: randomBytes(6).toString('hex') };
+      await tx.insertInto('sync_marks').values({ account_id: accountId, seq, mark: to.mark }).execute();
+      await tx.updateTable('accounts').set({ seq, used_chars: used }).where('id', '=', accountId).execute();
+    }
+    return { rejected, quotaExceeded, accepted: rows.length, from, to, ...(stored.length ? { stored } : {}) };
+  }
+
+  /** Names the stored version behind each stale refusal (its time, deletion and content hash). */
+  async function describeStale(tx: Transaction<DB>, accountId: string, rejected: Rejected[]): Promise<void> {
+    const stale = rejected.filter((r) => r.reason === 'stale');
+    const ids = [...new Set(stale.map((r) => r.id))];
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await tx
+        .selectFrom('sync_records')
+        .select(['type', 'id', 'updated_at', 'deleted', 'data'])
+        .where('account_id', '=', accountId)
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute();
+      for (const row of rows) {
+        for (const r of stale) {
+          if (r.id !== row.id || r.type !== row.type) continue;
+          r.updatedAt = Number(row.updated_at);
+          r.deleted = Number(row.deleted) === 1;
+          if (row.data !== null && !r.deleted) r.hash = syncHash(row.data);
+        }
+      }
+    }
   }
 
   let lastSweep = 0;
@@ -250,6 +312,7 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
       // Spelled out rather than left to cascades, so both engines delete the same rows.
       await db.transaction().execute(async (tx) => {
         await tx.deleteFrom('sync_records').where('account_id', '=', id).execute();
+        await tx.deleteFrom('sync_marks').where('account_id', '=', id).execute();
         await tx.deleteFrom('sessions').where('account_id', '=', id).execute();
         await tx.deleteFrom('reset_codes').where('account_id', '=', id).execute();
         await tx.deleteFrom('agent_audit').where('account_id', '=', id).execute();
@@ -313,12 +376,15 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
     },
 
     async pushRecords(accountId, records, opts) {
-      return db.transaction().execute((tx) => push(tx, accountId, records, opts.quota));
+      return db.transaction().execute((tx) => push(tx, accountId, records, opts.quota, opts.now ?? Date.now()));
     },
-    async pullSince(accountId, since, limit, maxChars) {
+    async pullSince(accountId, since, limit, maxChars, mark) {
       const acct = await db.selectFrom('accounts').select('seq').where('id', '=', accountId).executeTakeFirst();
-      // A cursor past this account's history (a restored backup, another account) starts over.
-      const from = acct && since <= Number(acct.seq) ? since : 0;
+      // A cursor past this account's history, or one whose push is not in it (a database
+      // restored from an older copy), starts over, and the answer says so.
+      let from = acct && since > 0 && since <= Number(acct.seq) ? since : 0;
+      if (from > 0 && mark !== undefined && (await markAt(db, accountId, from)) !== mark) from = 0;
+      const reset = since > 0 && from === 0;
       const heads = await db
         .selectFrom('sync_records')
         .select(['seq', 'chars'])
@@ -327,7 +393,7 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
         .orderBy('seq')
         .limit(limit + 1)
         .execute();
-      if (heads.length === 0) return { records: [], lastSeq: from, more: false };
+      if (heads.length === 0) return { records: [], lastSeq: from, more: false, mark: await markAt(db, accountId, from), reset };
       let n = 0;
       let size = 0;
       while (n < heads.length && n < limit) {
@@ -349,6 +415,8 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
         records: rows.map((r) => ({ id: r.id, type: r.type, updatedAt: Number(r.updated_at), deleted: Number(r.deleted) === 1, data: r.data, seq: Number(r.seq) })),
         lastSeq,
         more: heads.length > n,
+        mark: await markAt(db, accountId, lastSeq),
+        reset,
       };
     },
 
@@ -407,7 +475,7 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
     },
     async ingest(token, record, audit, opts) {
       return db.transaction().execute(async (tx) => {
-        const result = record ? await push(tx, token.accountId, [record], opts.quota) : null;
+        const result = record ? await push(tx, token.accountId, [record], opts.quota, opts.now) : null;
         const ok = audit.ok && (!result || (result.accepted === 1 && !result.noAccount));
         await tx
           .insertInto('agent_audit')

@@ -15,15 +15,21 @@ const TYPE_MAX = 100;
 // are base64), and the app's own batches stop at 900,000 characters, far below this.
 export const PUSH_BODY_LIMIT = MAX_PUSH_RECORDS * (MAX_SYNC_RECORD_CHARS + 1024) + 1024;
 
-/** "<epoch>.<seq>"; anything else, or another instance's epoch, reads as the start. */
-export function parseCursor(v: unknown, epoch: string): number {
-  if (typeof v !== 'string') return 0;
-  const m = /^([0-9a-f]{1,32})\.(\d{1,15})$/.exec(v);
-  if (!m || m[1] !== epoch) return 0;
-  return Number(m[2]);
+/**
+ * "<epoch>.<seq>.<mark>", the mark proving the position is in this history; an earlier
+ * server's "<epoch>.<seq>" has none. Anything else, or another instance's epoch, reads as the
+ * start, and `given` tells a position the device believed it had from a fresh start.
+ */
+export function parseCursor(v: unknown, epoch: string): { seq: number; mark?: string; given: boolean } {
+  const given = v !== undefined && v !== '' && v !== '0';
+  if (typeof v !== 'string') return { seq: 0, given };
+  const m = /^([0-9a-f]{1,32})\.(\d{1,15})(?:\.([0-9a-f]{1,32}))?$/.exec(v);
+  if (!m || m[1] !== epoch) return { seq: 0, given };
+  const seq = Number(m[2]);
+  return { seq, ...(m[3] === undefined ? {} : { mark: m[3] }), given: given && seq > 0 };
 }
 
-export const formatCursor = (epoch: string, seq: number): string => `${epoch}.${seq}`;
+export const formatCursor = (epoch: string, seq: number, mark = ''): string => (mark ? `${epoch}.${seq}.${mark}` : `${epoch}.${seq}`);
 
 const RECORD_KEYS = new Set(['id', 'type', 'updatedAt', 'deleted', 'data']);
 
@@ -65,12 +71,15 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     const since = parseCursor(req.query.since, epoch);
     const asked = Number(req.query.limit);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_PULL_LIMIT) : MAX_PULL_LIMIT;
-    const page = await app.store.pullSince(req.account!.id, since, limit, PULL_PAGE_CHARS);
+    const page = await app.store.pullSince(req.account!.id, since.seq, limit, PULL_PAGE_CHARS, since.mark);
+    // The device believed it held a place in a history this database does not have.
+    const reset = page.reset || (since.given && since.seq === 0);
     // The stored JSON goes out as it is: no parse and re-stringify of every record.
     const parts = page.records.map(
       (r) => `{"id":${JSON.stringify(r.id)},"type":${JSON.stringify(r.type)},"updatedAt":${r.updatedAt},"deleted":${r.deleted},"data":${r.deleted || r.data === null ? 'null' : r.data}}`,
     );
-    const body = `{"records":[${parts.join(',')}],"cursor":${JSON.stringify(formatCursor(epoch, page.lastSeq))},"more":${page.more}}`;
+    const cursor = JSON.stringify(formatCursor(epoch, page.lastSeq, page.mark));
+    const body = `{"records":[${parts.join(',')}],"cursor":${cursor},"more":${page.more}${reset ? ',"reset":true' : ''}}`;
     return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
   });
 
@@ -79,10 +88,16 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     if (!parsed.ok) return fail(reply, 400, parsed.error, parsed.index === undefined ? {} : { index: parsed.index });
     const tooLarge = parsed.records.filter((r) => r.tooLarge).map((r) => ({ id: r.id, type: r.type, reason: 'too-large' as const }));
     const fit = parsed.records.filter((r) => !r.tooLarge);
-    const result = await app.store.pushRecords(req.account!.id, fit, { quota: app.settings.quotaChars });
+    const result = await app.store.pushRecords(req.account!.id, fit, { quota: app.settings.quotaChars, now: app.clock() });
     if (result.noAccount) return fail(reply, 401, 'unauthorized');
     const rejected = [...tooLarge, ...result.rejected];
     if (result.quotaExceeded) return fail(reply, 413, 'storage-quota-exceeded', { rejected, accepted: result.accepted });
-    return reply.code(200).send({ rejected, accepted: result.accepted });
+    // Where the device's own records landed: when `from` is the cursor it holds, nobody wrote
+    // in between and it may move to `cursor` without pulling its own records back.
+    const epoch = app.store.epoch;
+    const landed = result.from && result.to
+      ? { from: formatCursor(epoch, result.from.seq, result.from.mark), cursor: formatCursor(epoch, result.to.seq, result.to.mark) }
+      : {};
+    return reply.code(200).send({ rejected, accepted: result.accepted, ...landed, ...(result.stored ? { stored: result.stored } : {}) });
   });
 }

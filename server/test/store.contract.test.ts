@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, type PushRecord, type Store } from '../src/store.ts';
+import { MAX_CLOCK_AHEAD_MS, openStore, type PushRecord, type Store } from '../src/store.ts';
+import { syncHash } from '../../src/account/sync-hash.ts';
 import { migrations } from '../src/migrations.ts';
 import { ENGINES, engineAvailable, freshDatabase, testStore } from './helpers.ts';
 
@@ -47,6 +48,31 @@ describe.each(ENGINES)('store on %s', (engine) => {
     expect(rows.map((r) => Number(r.version))).toEqual(migrations.map((_, i) => i + 1));
     expect(b.epoch).toBe(epoch);
     expect(epoch).toMatch(/^[0-9a-f]{12}$/);
+    await b.close();
+    await db.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  run('upgrading brings versions stamped far ahead back to the present, with new seqs, and marks present history', async () => {
+    const db = await freshDatabase(engine);
+    const dir = mkdtempSync(join(tmpdir(), 'quorela-contract-'));
+    const path = engine === 'sqlite' ? join(dir, 'q.db') : ':memory:';
+    const a = await openStore({ databaseUrl: db.url, sqlitePath: path });
+    await a.createAccount({ id: 'acc', email: 'a@example.com', passwordHash: 'h', now: 1 });
+    await a.pushRecords('acc', [rec('ok', 1000), rec('frozen', 2 ** 53 - 1), rec('later', 2000)], { quota: BIG, now: 2 ** 53 - 1 });
+    // The database as an earlier server left it.
+    const version = migrations.findIndex((m) => m.sqlite.some((x) => x.includes('CREATE TABLE sync_marks'))) + 1;
+    await a.db.deleteFrom('schema_migrations').where('version', '=', version).execute();
+    await a.db.schema.dropTable('sync_marks').execute();
+    await a.close();
+    const before = Date.now();
+    const b = await openStore({ databaseUrl: db.url, sqlitePath: path });
+    const page = await b.pullSince('acc', 3, 1000, 1e9);
+    expect(page.records.map((r) => [r.id, r.seq])).toEqual([['frozen', 5]]);
+    expect(page.records[0]!.updatedAt).toBeGreaterThanOrEqual(before - 1000);
+    expect(page.records[0]!.updatedAt).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(page.mark).toMatch(/^[0-9a-f]{12}$/);
+    expect(await b.pushRecords('acc', [rec('frozen', Date.now() + 1000, 'edited')], { quota: BIG })).toMatchObject({ accepted: 1, from: { seq: 5, mark: page.mark } });
     await b.close();
     await db.drop();
     rmSync(dir, { recursive: true, force: true });
@@ -104,9 +130,11 @@ describe.each(ENGINES)('store on %s', (engine) => {
     const id = await account();
     expect(await store.pushRecords(id, [rec('a', 10), rec('b', 10)], { quota: BIG })).toMatchObject({ rejected: [], accepted: 2 });
     const r = await store.pushRecords(id, [rec('a', 10, 'old'), rec('a', 20, 'new'), rec('b', 5)], { quota: BIG });
+    // A refusal names the version held, so a device can tell its own earlier push.
+    const held = { updatedAt: 10, deleted: false, hash: syncHash(rec('a', 10).json!) };
     expect(r.rejected).toEqual([
-      { id: 'a', type: 'qor:note', reason: 'stale' },
-      { id: 'b', type: 'qor:note', reason: 'stale' },
+      { id: 'a', type: 'qor:note', reason: 'stale', ...held },
+      { id: 'b', type: 'qor:note', reason: 'stale', ...held, hash: syncHash(rec('b', 10).json!) },
     ]);
     const page = await pullAll(id);
     expect(page.records.map((x) => [x.id, x.updatedAt, JSON.parse(x.data!).text])).toEqual([
@@ -131,8 +159,48 @@ describe.each(ENGINES)('store on %s', (engine) => {
     expect([one.records.length, one.more]).toEqual([1, true]);
     const rest = await store.pullSince(id, p1.lastSeq, 1000, 1e9);
     expect([rest.records.map((r) => r.id), rest.more]).toEqual([['n2', 'n3', 'n4'], false]);
-    expect((await store.pullSince(id, 99, 1000, 1e9)).records).toHaveLength(5);
-    expect(await store.pullSince(id, 5, 1000, 1e9)).toEqual({ records: [], lastSeq: 5, more: false });
+    expect(await store.pullSince(id, 99, 1000, 1e9)).toMatchObject({ records: { length: 5 }, reset: true });
+    expect(await store.pullSince(id, 5, 1000, 1e9)).toMatchObject({ records: [], lastSeq: 5, more: false, reset: false });
+  });
+
+  run('a cursor is proven by the mark of its push; a history restored from an older copy fails the proof', async () => {
+    const id = await account();
+    const first = await store.pushRecords(id, [rec('a', 1), rec('b', 1)], { quota: BIG });
+    expect(first).toMatchObject({ from: { seq: 0, mark: '' }, to: { seq: 2 } });
+    const second = await store.pushRecords(id, [rec('c', 1)], { quota: BIG });
+    expect(second.from).toEqual(first.to);
+    const p = await store.pullSince(id, 0, 1000, 1e9);
+    expect([p.lastSeq, p.mark, p.reset]).toEqual([3, second.to!.mark, false]);
+    // A position inside a push carries that push's mark.
+    const mid = await store.pullSince(id, 0, 1, 1e9);
+    expect([mid.lastSeq, mid.mark]).toEqual([1, first.to!.mark]);
+    expect(await store.pullSince(id, 1, 1000, 1e9, first.to!.mark)).toMatchObject({ records: { length: 2 }, reset: false });
+    expect(await store.pullSince(id, 3, 1000, 1e9, 'feedfeed')).toMatchObject({ records: { length: 3 }, reset: true });
+
+    // Restore the copy taken after the first push, then write as much again.
+    await store.db.deleteFrom('sync_records').where('account_id', '=', id).where('seq', '>', 2).execute();
+    await store.db.deleteFrom('sync_marks').where('account_id', '=', id).where('seq', '>', 2).execute();
+    await store.db.updateTable('accounts').set({ seq: 2 }).where('id', '=', id).execute();
+    await store.pushRecords(id, [rec('d', 1)], { quota: BIG });
+    const after = await store.pullSince(id, 3, 1000, 1e9, second.to!.mark);
+    expect([after.reset, after.records.map((r) => r.id)]).toEqual([true, ['a', 'b', 'd']]);
+    // Positions before the restore point still hold.
+    expect(await store.pullSince(id, 2, 1000, 1e9, first.to!.mark)).toMatchObject({ records: [{ id: 'd' }], reset: false });
+  });
+
+  run('a version far ahead of the clock is stored at the server time, and versions still rise', async () => {
+    const id = await account();
+    const now = 1_800_000_000_000;
+    const far = Number.MAX_SAFE_INTEGER;
+    const r = await store.pushRecords(id, [rec('a', far), rec('b', now + MAX_CLOCK_AHEAD_MS)], { quota: BIG, now });
+    expect(r).toMatchObject({ accepted: 2, stored: [{ id: 'a', type: 'qor:note', updatedAt: now }] });
+    // Again from the same clock: above what is stored, never refused as stale.
+    const again = await store.pushRecords(id, [rec('a', far, 'later')], { quota: BIG, now });
+    expect(again).toMatchObject({ accepted: 1, stored: [{ id: 'a', updatedAt: now + 1 }] });
+    // A phone with the right time edits it next.
+    expect(await store.pushRecords(id, [rec('a', now + 5000, 'right')], { quota: BIG, now: now + 5000 })).toMatchObject({ accepted: 1, rejected: [] });
+    const page = await pullAll(id);
+    expect(page.records.map((x) => [x.id, x.updatedAt])).toEqual([['b', now + MAX_CLOCK_AHEAD_MS], ['a', now + 5000]]);
   });
 
   run('quota: growth past it is refused, deletions and shrinking records still pass and free space', async () => {

@@ -34,22 +34,52 @@ describe.each(ENGINES)('sync over HTTP on %s', (engine) => {
     expect(await push([rec])).toMatchObject({ status: 200, json: { rejected: [] } });
     const p = await pull(0);
     expect(p.status).toBe(200);
-    expect(p.json).toEqual({ records: [rec], cursor: `${app.store.epoch}.1`, more: false });
+    expect(p.json).toEqual({ records: [rec], cursor: expect.stringMatching(new RegExp(`^${app.store.epoch}\\.1\\.[0-9a-f]{12}$`)), more: false });
     const again = await pull(p.json.cursor);
     expect(again.json).toEqual({ records: [], cursor: p.json.cursor, more: false });
   });
 
-  run.each([['garbage'], ['ffffffffffff.1'], ['0'], [''], ['-1']])('a malformed or foreign cursor %j serves from the start', async (cursor) => {
+  run.each([
+    ['garbage', true],
+    ['ffffffffffff.1', true],
+    ['-1', true],
+    ['0', false],
+    ['', false],
+  ])('a malformed or foreign cursor %j serves from the start (reset: %s)', async (cursor, reset) => {
     await push([note('n1', 1), note('n2', 1)]);
-    expect((await pull(cursor)).json.records).toHaveLength(2);
+    const p = await pull(cursor);
+    expect(p.json.records).toHaveLength(2);
+    expect((p.json as { reset?: boolean }).reset === true).toBe(reset);
+  });
+
+  run('a push answer names where its records landed; a cursor of a lost history asks for a fresh start', async () => {
+    const start = (await pull()).json.cursor;
+    const a = await push([note('n1', 1), note('n2', 1)]);
+    expect(a.json.from).toBe(start);
+    const b = await push([note('n3', 1)]);
+    expect(b.json.from).toBe(a.json.cursor);
+    // Stepping over its own records, the device pulls nothing back.
+    expect((await pull(b.json.cursor)).json).toEqual({ records: [], cursor: b.json.cursor, more: false });
+    // An earlier server's cursor without a mark is still taken.
+    expect((await pull(`${app.store.epoch}.2`)).json.records.map((r) => r.id)).toEqual(['qor:note:n3']);
+    const lost = await pull(`${app.store.epoch}.3.0123456789ab`);
+    expect([(lost.json as { reset?: boolean }).reset, lost.json.records.length]).toEqual([true, 3]);
+  });
+
+  run('a clock years ahead cannot freeze a record: it is stored at the server time and said so', async () => {
+    const ahead = Date.now() + 3 * 365 * 86_400_000;
+    const r = await push([note('n1', ahead, 'from the future')]);
+    const at = (r.json.stored as { updatedAt: number }[])[0]!.updatedAt;
+    expect(Math.abs(at - Date.now())).toBeLessThan(60_000);
+    expect((await push([note('n1', at + 1, 'now')])).json.rejected).toEqual([]);
   });
 
   run('deletions travel as markers without data; stale pushes are listed, never applied', async () => {
     await push([note('n1', 100, 'first')]);
     const stale = await push([note('n1', 100, 'same time'), note('n1', 50, 'older')]);
     expect(stale.json.rejected).toEqual([
-      { id: 'qor:note:n1', type: 'qor:note', reason: 'stale' },
-      { id: 'qor:note:n1', type: 'qor:note', reason: 'stale' },
+      { id: 'qor:note:n1', type: 'qor:note', reason: 'stale', updatedAt: 100, deleted: false, hash: expect.any(String) },
+      { id: 'qor:note:n1', type: 'qor:note', reason: 'stale', updatedAt: 100, deleted: false, hash: expect.any(String) },
     ]);
     await push([{ id: 'qor:note:n1', type: 'qor:note', updatedAt: 200, deleted: true, data: null }]);
     expect((await pull()).json.records).toEqual([{ id: 'qor:note:n1', type: 'qor:note', updatedAt: 200, deleted: true, data: null }]);

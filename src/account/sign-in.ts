@@ -91,6 +91,8 @@ function takeSignIn(m: SyncMeta, token: string, email: string, google: boolean):
   if (!known || !email || !sameAddress(known, email)) {
     next.cursor = 0;
     next.recs = {};
+    next.sent = {};
+    next.resync = false;
   }
   next.recsEmail = email.toLowerCase();
   return next;
@@ -359,7 +361,7 @@ export function deleteAccountSheet(): void {
       return;
     }
     newSyncSession();
-    saveSyncMeta({ ...syncMeta(), token: '', email: '', recs: {}, cursor: 0, recsEmail: '' });
+    saveSyncMeta({ ...syncMeta(), token: '', email: '', recs: {}, cursor: 0, recsEmail: '', sent: {}, resync: false });
     agentAfterIdentityChange();
     closeSheet();
     toast(t('delDone'));

@@ -2,15 +2,14 @@
 // server through a plain function (the real server in-process, or a small stand-in).
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { blankNote, defaultSettings } from '../core/state.ts';
-import type { Note } from '../core/types.ts';
-import { runSync } from './sync-run.ts';
-import type { AppState } from '../core/types.ts';
+import { blankNote, defaultSettings, newBlock } from '../core/state.ts';
+import type { AppState, Block, Note } from '../core/types.ts';
 import type { TextKey } from '../core/i18n/index.ts';
 import type { FetchOptions, ServerAnswer } from './sync-fetch.ts';
+import { syncHash } from './sync-hash.ts';
 import { defaultSyncMeta, type SyncMeta } from './sync-meta.ts';
-import { newBuildCache, type SyncRecord } from './sync-model.ts';
-import type { SyncDevice } from './sync-run.ts';
+import { buildSyncRecords, newBuildCache, type SyncRecord } from './sync-model.ts';
+import { runSync, type SyncDevice } from './sync-run.ts';
 
 export type ServerCall = (req: { method: string; path: string; token: string; body: string | undefined }) => Promise<ServerAnswer | null>;
 
@@ -21,6 +20,10 @@ export type TestDevice = SyncDevice & {
   editing: string | null;
   clock: { t: number };
   signOut(): void;
+  /** The page reloads: what was in memory goes, what was stored stays. */
+  reload(): void;
+  /** While set, nothing is stored (the page is going away). */
+  frozen: boolean;
 };
 
 export function testDevice(server: ServerCall, token: string, clock = { t: 1_700_000_000_000 }): TestDevice {
@@ -40,8 +43,9 @@ export function testDevice(server: ServerCall, token: string, clock = { t: 1_700
     conflictTitle: (title) => `${title} (conflict copy)`,
     readMeta: () => ({ ...dev.meta }),
     writeMeta: (m) => {
-      dev.meta = { ...m };
+      if (!dev.frozen) dev.meta = { ...m };
     },
+    frozen: false,
     fetch: (m: SyncMeta, path: string, opts: FetchOptions = {}) =>
       server({ method: opts.method ?? 'GET', path, token: m.token, body: opts.bodyText ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)) }),
     now: () => clock.t,
@@ -59,6 +63,12 @@ export function testDevice(server: ServerCall, token: string, clock = { t: 1_700
     signOut() {
       session++;
       dev.meta = { ...dev.meta, token: '' };
+    },
+    reload() {
+      session++;
+      dev.frozen = false;
+      dev.pending = new Map();
+      dev.cache = newBuildCache();
     },
   };
   return dev;
@@ -100,102 +110,246 @@ export function memoryServer(): ServerCall & { rows: Map<string, { rec: SyncReco
 }
 
 // ---------------------------------------------------------------------------------------
-// Two devices, random edits, offline periods, skewed clocks and a flaky network.
+// Several devices of one account: random edits of text, captions and pictures, deletions,
+// offline periods, skewed clocks, lost answers, reloads in the middle of a run and, on the
+// real server, a database restored from an earlier copy.
 
-type Op =
-  | { k: 'create'; d: 0 | 1 }
-  | { k: 'edit'; d: 0 | 1; i: number }
-  | { k: 'delete'; d: 0 | 1; i: number }
-  | { k: 'offline'; d: 0 | 1; on: boolean }
-  | { k: 'sync'; d: 0 | 1; fault: 'none' | '500' | 'timeout' | 'lost' | 'replay' }
-  | { k: 'wait'; ms: number };
+export type Fault = 'none' | '500' | 'timeout' | 'lost' | 'replay' | 'reload';
+export type Op =
+  | { k: 'create'; d: number; pic: boolean }
+  | { k: 'edit'; d: number; i: number }
+  | { k: 'caption'; d: number; i: number }
+  | { k: 'addPic'; d: number; i: number }
+  | { k: 'dropPic'; d: number; i: number }
+  | { k: 'removeBlock'; d: number; i: number }
+  | { k: 'delete'; d: number; i: number }
+  | { k: 'offline'; d: number; on: boolean }
+  | { k: 'sync'; d: number; fault: Fault; at?: number }
+  | { k: 'wait'; ms: number }
+  | { k: 'backup' }
+  | { k: 'restore' };
 
-const dev01 = fc.constantFrom(0 as const, 1 as const);
-const opArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ k: fc.constant('create' as const), d: dev01 }),
-  fc.record({ k: fc.constant('edit' as const), d: dev01, i: fc.nat(5) }),
-  fc.record({ k: fc.constant('delete' as const), d: dev01, i: fc.nat(5) }),
-  fc.record({ k: fc.constant('offline' as const), d: dev01, on: fc.boolean() }),
-  fc.record({ k: fc.constant('sync' as const), d: dev01, fault: fc.constantFrom('none' as const, 'none' as const, '500' as const, 'timeout' as const, 'lost' as const, 'replay' as const) }),
-  fc.record({ k: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 4000 }) }),
-);
+/** One account on a server the model drives; backup and restore copy its stored history. */
+export type ModelWorld = {
+  call: ServerCall;
+  tokens: string[];
+  /** The server's clock, moved with the devices' shared time. */
+  clock?: { t: number };
+  backup?(): Promise<void>;
+  restore?(): Promise<void>;
+};
 
-/** Every edit is a fresh word appended to a note; a deletion lets go of the words the deleting device held. */
-export async function runModel(makeServer: () => Promise<{ call: ServerCall; tokens: [string, string] }>, ops: Op[], skews: [number, number]): Promise<void> {
-  const { call, tokens } = await makeServer();
-  const base = { t: 1_700_000_000_000 };
-  const clocks = skews.map((s) => ({ get t() { return base.t + s; }, set t(_v: number) {} }));
-  const offline = [false, false];
-  const fault: ('none' | '500' | 'timeout' | 'lost' | 'replay')[] = ['none', 'none'];
-  // A device's own earlier pull answer, delivered again.
-  const lastPull: Awaited<ReturnType<ServerCall>>[] = [null, null];
-  const wrap = (d: 0 | 1): ServerCall => async (req) => {
-    if (offline[d]) return null;
-    const f = fault[d];
-    if (f === '500') return { status: 500, json: { error: 'boom' } };
-    if (f === 'timeout') return null;
-    if (f === 'replay' && req.method === 'GET' && lastPull[d]) {
-      fault[d] = 'none';
-      return lastPull[d];
-    }
-    const ans = await call(req);
-    if (req.method === 'GET') lastPull[d] = ans;
-    if (f === 'lost' && req.method === 'POST') return null;
-    return ans;
-  };
-  const devs = [testDevice(wrap(0), tokens[0], clocks[0]), testDevice(wrap(1), tokens[1], clocks[1])] as const;
-  const required = new Set<string>();
-  const released = new Set<string>();
-  let word = 0;
-  const words = (n: Note): string[] => n.blocks.flatMap((b) => b.text.split(' ')).filter(Boolean);
+export type ModelOptions = { devices: number; restore: boolean; faults: readonly Fault[]; skews: readonly number[] };
 
-  for (const op of ops) {
-    base.t += 250;
-    if (op.k === 'wait') base.t += op.ms;
-    else if (op.k === 'offline') offline[op.d] = op.on;
-    else if (op.k === 'create') {
-      const w = `w${word++}`;
-      const n = blankNote();
-      n.title = w;
-      n.blocks[0]!.text = w;
-      devs[op.d].state.notes.unshift(n);
-      required.add(w);
-    } else if (op.k === 'edit') {
-      const n = devs[op.d].state.notes[op.i % Math.max(1, devs[op.d].state.notes.length)];
-      if (!n) continue;
-      const w = `w${word++}`;
-      n.blocks[0]!.text += ` ${w}`;
-      n.updatedAt = devs[op.d].now();
-      required.add(w);
-    } else if (op.k === 'delete') {
-      const list = devs[op.d].state.notes;
-      const n = list[op.i % Math.max(1, list.length)];
-      if (!n) continue;
-      list.splice(list.indexOf(n), 1);
-      for (const w of words(n)) released.add(w);
-    } else {
-      fault[op.d] = op.fault;
-      await runSync(devs[op.d], false);
-      fault[op.d] = 'none';
-    }
-  }
-  offline[0] = offline[1] = false;
-  for (let round = 0; round < 6; round++) {
-    base.t += 5000;
-    await runSync(devs[0], false);
-    await runSync(devs[1], false);
-  }
-  const view = (d: TestDevice): string[] => d.state.notes.map((n) => `${n.id}:${n.title}:${n.blocks.map((b) => b.text).join('|')}`).sort();
-  expect(view(devs[0])).toEqual(view(devs[1]));
-  const held = new Set(devs[0].state.notes.flatMap(words));
-  for (const w of required) if (!released.has(w)) expect(held.has(w), `word ${w} lost`).toBe(true);
-  // Settled devices send nothing more.
-  const before = JSON.stringify(devs.map((d) => d.meta.recs));
-  await runSync(devs[0], false);
-  await runSync(devs[1], false);
-  expect(JSON.stringify(devs.map((d) => d.meta.recs))).toBe(before);
-  expect(devs.every((d) => !d.meta.dirty)).toBe(true);
+const HOUR = 3_600_000;
+const YEAR = 365 * 24 * HOUR;
+export const SMALL_SKEWS = [0, 0, -8000, 8000] as const;
+export const WIDE_SKEWS = [0, 0, -8000, 8000, -2 * HOUR, 2 * HOUR, -3 * YEAR, 3 * YEAR] as const;
+
+export function opsArbitrary(o: ModelOptions, maxLength = 40): fc.Arbitrary<Op[]> {
+  const d = fc.nat(o.devices - 1);
+  const i = fc.nat(5);
+  const ops: fc.Arbitrary<Op>[] = [
+    fc.record({ k: fc.constant('create' as const), d, pic: fc.boolean() }),
+    fc.record({ k: fc.constant('edit' as const), d, i }),
+    fc.record({ k: fc.constant('caption' as const), d, i }),
+    fc.record({ k: fc.constant('addPic' as const), d, i }),
+    fc.record({ k: fc.constant('dropPic' as const), d, i }),
+    fc.record({ k: fc.constant('removeBlock' as const), d, i }),
+    fc.record({ k: fc.constant('delete' as const), d, i }),
+    fc.record({ k: fc.constant('offline' as const), d, on: fc.boolean() }),
+    fc.record({ k: fc.constant('sync' as const), d, fault: fc.constantFrom('none' as const, ...o.faults), at: fc.nat(3) }),
+    fc.record({ k: fc.constant('sync' as const), d, fault: fc.constant('none' as const) }),
+    fc.record({ k: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 4000 }) }),
+  ];
+  if (o.restore) ops.push(fc.record({ k: fc.constant('backup' as const) }), fc.record({ k: fc.constant('restore' as const) }));
+  return fc.array(fc.oneof(...ops), { minLength: 5, maxLength });
 }
 
+export function skewsArbitrary(o: ModelOptions): fc.Arbitrary<number[]> {
+  return fc.array(fc.constantFrom(...o.skews), { minLength: o.devices, maxLength: o.devices });
+}
 
-export const opsArbitrary = fc.array(opArb, { minLength: 5, maxLength: 40 });
+const COPY = ' (conflict copy)';
+const picUrl = (n: number): string => `data:image/jpeg;base64,P${n}AAAA`;
+const imageBlocks = (n: Note): Block[] => n.blocks.filter((b) => b.type === 'image');
+
+/** What a device shows: every note with its blocks, texts, captions and pictures. */
+export function deviceView(d: TestDevice): string[] {
+  return d.state.notes
+    .map((n) => `${n.id}:${n.title}:${n.blocks.map((b) => `${b.id}/${b.type}/${b.text}/${b.caption ?? ''}/${b.dataUrl ?? '-'}`).join('|')}`)
+    .sort();
+}
+
+/**
+ * Runs the schedule, lets every device settle, and checks: every device's last edits survive
+ * in place or in a conflict copy; no picture is lost while its block survives; a conflict copy
+ * only where two devices changed the note; every device and the server end identical; a
+ * further round sends nothing.
+ */
+export async function runModel(world: ModelWorld, ops: readonly Op[], skews: readonly number[]): Promise<void> {
+  const n = skews.length;
+  const base = { t: world.clock?.t ?? 1_700_000_000_000 };
+  const tick = (ms: number): void => {
+    base.t += ms;
+    if (world.clock) world.clock.t = base.t;
+  };
+  const clocks = skews.map((s) => ({ get t() { return base.t + s; }, set t(_v: number) {} }));
+  const offline = Array<boolean>(n).fill(false);
+  const fault: { f: Fault; at: number; seen: number }[] = Array.from({ length: n }, () => ({ f: 'none', at: 0, seen: 0 }));
+  const lastPull: Awaited<ReturnType<ServerCall>>[] = Array<null>(n).fill(null);
+  let pushed = 0;
+  const devs: TestDevice[] = [];
+  const wrap = (d: number): ServerCall => async (req) => {
+    if (offline[d]) return null;
+    const f = fault[d]!;
+    const nth = f.seen++;
+    if (f.f === '500') return { status: 500, json: { error: 'boom' } };
+    if (f.f === 'timeout') return null;
+    if (f.f === 'replay' && req.method === 'GET' && lastPull[d]) {
+      f.f = 'none';
+      return lastPull[d];
+    }
+    if (f.f === 'reload' && nth === f.at) {
+      // The page goes away while this request is out: the server may still take it.
+      devs[d]!.frozen = true;
+      if (req.method === 'POST') await world.call(req);
+      return null;
+    }
+    if (req.method === 'POST' && req.path === '/api/sync/push') pushed += (JSON.parse(req.body ?? '{"records":[]}') as { records: unknown[] }).records.length;
+    const ans = await world.call(req);
+    if (req.method === 'GET') lastPull[d] = ans;
+    if (f.f === 'lost' && req.method === 'POST') return null;
+    return ans;
+  };
+  for (let d = 0; d < n; d++) devs.push(testDevice(wrap(d), world.tokens[d]!, clocks[d]));
+
+  const required = new Set<string>();
+  const released = new Set<string>();
+  // Who changed each note (by the title it was made with) after it was made, who deleted which
+  // note, and which picture blocks were emptied on purpose.
+  const editors = new Map<string, Set<number>>();
+  const changedBy = new Map<string, Set<number>>();
+  const deletedBy = new Map<string, number>();
+  const emptied = new Set<string>();
+  let word = 0;
+  let pic = 0;
+  const origin = (title: string): string => title.split(COPY)[0]!;
+  const touched = (d: number, note: Note): void => {
+    const o = origin(note.title);
+    if (!editors.has(o)) editors.set(o, new Set());
+    editors.get(o)!.add(d);
+    if (!changedBy.has(note.id)) changedBy.set(note.id, new Set());
+    changedBy.get(note.id)!.add(d);
+  };
+  const held = (note: Note): string[] => note.blocks.flatMap((b) => [...`${b.text} ${b.caption ?? ''}`.split(' '), b.dataUrl ?? '']).filter(Boolean);
+  const pick = (d: number, i: number): Note | undefined => {
+    const list = devs[d]!.state.notes;
+    return list[i % Math.max(1, list.length)];
+  };
+  const newPicture = (note: Note): Block => {
+    const b = newBlock('image');
+    b.dataUrl = picUrl(pic++);
+    required.add(b.dataUrl);
+    note.blocks.push(b);
+    return b;
+  };
+
+  for (const op of ops) {
+    tick(250);
+    if (op.k === 'wait') tick(op.ms);
+    else if (op.k === 'offline') offline[op.d] = op.on;
+    else if (op.k === 'backup') await world.backup?.();
+    else if (op.k === 'restore') await world.restore?.();
+    else if (op.k === 'create') {
+      const w = `w${word++}`;
+      const note = blankNote();
+      note.title = w;
+      note.blocks[0]!.text = w;
+      if (op.pic) newPicture(note);
+      devs[op.d]!.state.notes.unshift(note);
+      required.add(w);
+    } else if (op.k === 'sync') {
+      fault[op.d] = { f: op.fault, at: op.at ?? 0, seen: 0 };
+      await runSync(devs[op.d]!, false);
+      if (devs[op.d]!.frozen) devs[op.d]!.reload();
+      fault[op.d] = { f: 'none', at: 0, seen: 0 };
+    } else {
+      const note = pick(op.d, op.i);
+      if (!note) continue;
+      if (op.k === 'delete') deletedBy.set(note.id, op.d);
+      else touched(op.d, note);
+      note.updatedAt = devs[op.d]!.now();
+      const img = imageBlocks(note);
+      const target = img[op.i % Math.max(1, img.length)];
+      if (op.k === 'edit') {
+        const w = `w${word++}`;
+        note.blocks[0]!.text += ` ${w}`;
+        required.add(w);
+      } else if (op.k === 'caption') {
+        if (!target) continue;
+        const w = `w${word++}`;
+        target.caption = `${target.caption ?? ''} ${w}`.trim();
+        required.add(w);
+      } else if (op.k === 'addPic') {
+        newPicture(note);
+      } else if (op.k === 'dropPic') {
+        if (!target?.dataUrl) continue;
+        released.add(target.dataUrl);
+        emptied.add(target.id);
+        delete target.dataUrl;
+        delete target.attachmentId;
+      } else if (op.k === 'removeBlock') {
+        if (!target) continue;
+        for (const w of held({ ...note, blocks: [target] })) released.add(w);
+        note.blocks.splice(note.blocks.indexOf(target), 1);
+      } else if (op.k === 'delete') {
+        const list = devs[op.d]!.state.notes;
+        list.splice(list.indexOf(note), 1);
+        for (const w of held(note)) released.add(w);
+      }
+    }
+  }
+
+  offline.fill(false);
+  for (let round = 0; round < 6; round++) {
+    tick(5000);
+    for (const d of devs) await runSync(d, false);
+  }
+
+  const views = devs.map(deviceView);
+  for (const v of views.slice(1)) expect(v, 'devices differ').toEqual(views[0]);
+  const all = devs[0]!.state.notes;
+  const have = new Set(all.flatMap(held));
+  for (const w of required) if (!released.has(w)) expect(have.has(w), `${w} lost`).toBe(true);
+  for (const note of all) {
+    for (const b of note.blocks) {
+      if (b.attachmentId) expect(b.dataUrl, `picture of ${note.title}/${b.id} lost`).toBeTruthy();
+      if (b.type === 'image' && !b.dataUrl) expect(emptied.has(b.id), `picture of ${note.title}/${b.id} lost while its block survives`).toBe(true);
+    }
+    if (note.title.includes(COPY)) expect(editors.get(origin(note.title))?.size ?? 0, `conflict copy "${note.title}" where one device changed the note`).toBeGreaterThan(1);
+    // A deleted note comes back only for an edit made elsewhere.
+    const by = deletedBy.get(note.id);
+    if (by !== undefined) expect([...(changedBy.get(note.id) ?? [])].some((d) => d !== by), `${note.title} came back after its deletion`).toBe(true);
+  }
+  // The server holds exactly what the devices hold.
+  const server = new Map<string, string>();
+  let since: unknown = 0;
+  for (let page = 0; page < 100; page++) {
+    const ans = await world.call({ method: 'GET', path: `/api/sync/pull?since=${encodeURIComponent(String(since))}&limit=1000`, token: world.tokens[0]!, body: undefined });
+    const body = ans?.json as { records: SyncRecord[]; cursor: unknown; more: boolean };
+    for (const r of body.records) {
+      if (r.deleted) server.delete(r.id);
+      else server.set(r.id, syncHash(JSON.stringify(r.data)));
+    }
+    since = body.cursor;
+    if (!body.more) break;
+  }
+  const local = new Map([...buildSyncRecords(devs[0]!.state).values()].map((r) => [r.id, r.hash]));
+  expect(new Map([...server].sort()), 'server differs').toEqual(new Map([...local].sort()));
+  // Settled devices send nothing more.
+  pushed = 0;
+  for (const d of devs) await runSync(d, false);
+  expect(pushed, 'a settled round sent records').toBe(0);
+  expect(devs.map((d) => d.meta.dirty)).toEqual(devs.map(() => false));
+}

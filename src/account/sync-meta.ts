@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 import { kv } from '../platform/storage/index.ts';
-import type { SyncEntries, SyncEntry } from './sync-model.ts';
+import { MAX_SENT_VERSIONS, type SentLog, type SyncEntries, type SyncEntry } from './sync-model.ts';
 
 export type SyncMeta = {
   url: string;
@@ -18,14 +18,28 @@ export type SyncMeta = {
   googleLinked: boolean;
   /** The account (lower-cased e-mail) that `cursor` and `recs` were synced with; "" unknown. */
   recsEmail: string;
+  /** Versions pushed whose answer has not arrived, per record: received back, they are this device's own. */
+  sent: SentLog;
+  /** The server lost history: pull everything again and push what it no longer holds. */
+  resync: boolean;
 };
 
 export function defaultSyncMeta(): SyncMeta {
-  return { url: accountServerUrl(), email: '', token: '', lastSyncAt: null, cursor: 0, dirty: false, recs: {}, googleLinked: false, recsEmail: '' };
+  return { url: accountServerUrl(), email: '', token: '', lastSyncAt: null, cursor: 0, dirty: false, recs: {}, googleLinked: false, recsEmail: '', sent: {}, resync: false };
 }
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function cleanEntry(e: Record<string, unknown>): SyncEntry {
+  return {
+    h: typeof e.h === 'string' ? e.h : '',
+    ts: typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0,
+    del: e.del === true,
+    type: typeof e.type === 'string' ? e.type : '',
+    ...(e.p === true ? { p: true as const } : {}),
+  };
 }
 
 function cleanEntries(v: unknown): SyncEntries {
@@ -33,13 +47,18 @@ function cleanEntries(v: unknown): SyncEntries {
   if (!isObj(v)) return out;
   for (const [id, e] of Object.entries(v)) {
     if (!isObj(e) || !id.startsWith('qor:')) continue;
-    const entry: SyncEntry = {
-      h: typeof e.h === 'string' ? e.h : '',
-      ts: typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0,
-      del: e.del === true,
-      type: typeof e.type === 'string' ? e.type : '',
-    };
-    out[id] = entry;
+    out[id] = cleanEntry(e);
+  }
+  return out;
+}
+
+function cleanSent(v: unknown): SentLog {
+  const out: SentLog = Object.create(null) as SentLog;
+  if (!isObj(v)) return out;
+  for (const [id, list] of Object.entries(v)) {
+    if (!Array.isArray(list) || !id.startsWith('qor:')) continue;
+    const versions = list.filter(isObj).slice(-MAX_SENT_VERSIONS).map(cleanEntry);
+    if (versions.length) out[id] = versions;
   }
   return out;
 }
@@ -65,6 +84,8 @@ export function parseSyncMeta(text: string | null): { meta: SyncMeta; oldToken: 
     recs: cleanEntries(v.recs),
     googleLinked: v.googleLinked === true,
     recsEmail: '',
+    sent: cleanSent(v.sent),
+    resync: v.resync === true,
   };
   // Records of an earlier version name no owner of their entries: the stored e-mail is it.
   meta.recsEmail = (typeof v.recsEmail === 'string' ? v.recsEmail : meta.email).toLowerCase();

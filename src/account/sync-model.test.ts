@@ -14,7 +14,9 @@ import {
   planPush,
   pushBatches,
   pushBody,
+  logSent,
   type ApplyContext,
+  type SentLog,
   type SyncEntries,
   type SyncRecord,
 } from './sync-model.ts';
@@ -268,5 +270,77 @@ describe('applyRemote', () => {
     applyRemote(ctx(s), recs, [del('n1'), del('n2')]);
     expect(s.notes[0]!.blocks[0]!.dataUrl).toBeUndefined();
     expect(s.notes[1]!.blocks[0]!.dataUrl).toBe(PIC2);
+  });
+
+  describe('picture deletions never read as edits made here', () => {
+    const withPic = (): AppState => appState([note('n1', 'A', {}, [{ id: 'p1', type: 'p', text: 'words' }, { id: 'b1', type: 'image', text: '', dataUrl: PIC, attachmentId: 'qor:attachment:n1:b1' }])]);
+    const attDel: SyncRecord = { id: 'qor:attachment:n1:b1', type: 'qor:attachment', updatedAt: 200, deleted: true, data: null };
+    const noteDel: SyncRecord = { id: 'qor:note:n1', type: 'qor:note', updatedAt: 201, deleted: true, data: null };
+
+    it('a note deleted elsewhere goes, though its picture\'s deletion comes first', () => {
+      const s = withPic();
+      const recs = syncedEntries(s);
+      applyRemote(ctx(s), recs, [attDel, noteDel]);
+      expect(s.notes).toEqual([]);
+      expect(planPush(s, buildSyncRecords(s), recs, 5000).send).toEqual([]);
+    });
+
+    it('a picture removed elsewhere leaves its owner synced, and the owner\'s new form makes no copy', () => {
+      const s = withPic();
+      const recs = syncedEntries(s);
+      applyRemote(ctx(s), recs, [attDel]);
+      expect(s.notes[0]!.blocks[1]!.dataUrl).toBeUndefined();
+      expect(planPush(s, buildSyncRecords(s), recs, 5000).send).toEqual([]);
+      const remote = note('n1', 'A', {}, [{ id: 'p1', type: 'p', text: 'words' }]);
+      const res = applyRemote(ctx(s), recs, [remoteNote(remote, 300)]);
+      expect(res.copies).toEqual([]);
+    });
+
+    it('a note changed here keeps its picture against the picture\'s deletion and sends both again', () => {
+      const s = withPic();
+      const recs = syncedEntries(s);
+      s.notes[0]!.blocks[0]!.text = 'edited here';
+      applyRemote(ctx(s), recs, [attDel, noteDel]);
+      expect(s.notes[0]!.blocks[1]!.dataUrl).toBe(PIC);
+      const sent = planPush(s, buildSyncRecords(s), recs, 5000).send;
+      expect(sent.map((r) => [r.id, r.deleted, r.updatedAt > 201])).toEqual([
+        ['qor:attachment:n1:b1', false, true],
+        ['qor:note:n1', false, true],
+      ]);
+    });
+  });
+
+  describe('records this device sent come back as its own', () => {
+    it.each([
+      ['a version whose answer was lost, the note edited since', true],
+      ['a note made here whose answer was lost, edited elsewhere since', false],
+    ])('%s: no conflict copy', (_name, own) => {
+      const s = appState([note('a', 'v1')]);
+      const recs: SyncEntries = {};
+      const sentLog: SentLog = {};
+      const built = buildSyncRecords(s).get('qor:note:a')!;
+      logSent(sentLog, built.id, { h: built.hash, ts: 300, del: false, type: built.type });
+      if (own) s.notes[0]!.title = 'v2';
+      const incoming = own ? remoteNote(note('a', 'v1'), 300) : remoteNote(note('a', 'edited elsewhere'), 400);
+      const res = applyRemote(ctx(s, { sent: sentLog }), recs, [incoming]);
+      expect(res.copies).toEqual([]);
+      expect(s.notes.map((n) => n.title)).toEqual([own ? 'v2' : 'edited elsewhere']);
+      expect(sentLog).toEqual({});
+      // The local edit still goes out, above the version it came back at.
+      const send = planPush(s, buildSyncRecords(s), recs, 100).send.filter((r) => r.id === 'qor:note:a');
+      expect(send.map((r) => r.updatedAt)).toEqual(own ? [301] : []);
+    });
+  });
+
+  it('a version lost by a restored server goes out again at its own time', () => {
+    const s = appState([note('a', 'A')]);
+    const recs = syncedEntries(s, 700);
+    recs['qor:note:a']!.p = true;
+    recs['qor:note:gone'] = { h: 'x-1', ts: 650, del: true, type: 'qor:note', p: true };
+    const send = planPush(s, buildSyncRecords(s), recs, 5000).send;
+    expect(send.map((r) => [r.id, r.deleted, r.updatedAt])).toEqual([
+      ['qor:note:gone', true, 650],
+      ['qor:note:a', false, 700],
+    ]);
   });
 });

@@ -18,9 +18,37 @@ export const PUSH_MAX_CHARS = 900_000;
 
 export const DEVICE_ONLY_SETTINGS = ['geminiKey', 'geminiModel', 'onboardingDone', 'errorReport', 'biometric', 'pinAutoLockMinutes', 'fontSize'] as const;
 
-/** What this device last pushed or took from the server, per record. */
-export type SyncEntry = { h: string; ts: number; del: boolean; type: string };
+/**
+ * What this device last pushed or took from the server, per record. `p`: the server lost this
+ * version (restored from an older copy), so it goes out again at its own time.
+ */
+export type SyncEntry = { h: string; ts: number; del: boolean; type: string; p?: true };
 export type SyncEntries = Record<string, SyncEntry>;
+
+/**
+ * Versions this device pushed whose answer has not arrived, per record id (oldest first). A
+ * received record equal to one of them is this device's own push, not another device's edit.
+ */
+export type SentLog = Record<string, SyncEntry[]>;
+export const MAX_SENT_VERSIONS = 4;
+
+/** Notes what a push request carries, before it goes out. */
+export function logSent(sent: SentLog, id: string, entry: SyncEntry): void {
+  const list = (sent[id] ?? []).filter((v) => v.ts !== entry.ts || v.h !== entry.h || v.del !== entry.del);
+  list.push(entry);
+  sent[id] = list.slice(-MAX_SENT_VERSIONS);
+}
+
+/** The version of `sent` a record received, or named in a refusal, is: same deletion, same content. */
+export function ownVersion(sent: SentLog, id: string, deleted: boolean, hash: string | null): SyncEntry | null {
+  const list = sent[id];
+  if (!list) return null;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const v = list[i]!;
+    if (deleted ? v.del : !v.del && hash !== null && v.h === hash) return v;
+  }
+  return null;
+}
 
 /** The wire form, both directions. */
 export type SyncRecord = { id: string; type: string; updatedAt: number; deleted: boolean; data: unknown };
@@ -162,7 +190,8 @@ function envelopeText(r: Omit<SyncRecord, 'data'>, dataJson: string): string {
 
 /** A version above both the clock and what this device last saw, so pushes always rise. */
 export function nextVersion(nowMs: number, entry: SyncEntry | undefined): number {
-  return entry ? Math.max(nowMs, entry.ts + 1) : nowMs;
+  // The server refuses unsafe integers; one stamped at the top is brought back to its own time.
+  return Math.min(Number.MAX_SAFE_INTEGER, entry ? Math.max(nowMs, entry.ts + 1) : nowMs);
 }
 
 /** Which local blocks name an attachment record (also those whose picture never arrived). */
@@ -178,7 +207,13 @@ export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: S
   const blocked: string[] = [];
   let named: Set<string> | null = null;
   for (const [id, entry] of Object.entries(recs)) {
-    if (records.has(id) || entry.del) continue;
+    if (records.has(id) || (entry.del && !entry.p)) continue;
+    if (entry.del) {
+      // A deletion the server lost goes out again at its own time.
+      const rec: SyncRecord = { id, type: entry.type, updatedAt: entry.ts, deleted: true, data: null };
+      tombstones.push({ rec, text: envelopeText(rec, 'null'), entry: { h: entry.h, ts: entry.ts, del: true, type: entry.type } });
+      continue;
+    }
     if (entry.type === SYNC_TYPES.attachment) {
       // An attachment this device took from the server but never held with its owner (the
       // owner has not arrived, or a block still names it) is not this device's to delete.
@@ -193,12 +228,15 @@ export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: S
   }
   for (const b of records.values()) {
     const entry = recs[b.id];
-    if (entry && !entry.del && entry.h === b.hash) continue;
+    const same = entry !== undefined && !entry.del && entry.h === b.hash;
+    if (same && !entry.p) continue;
     if (b.json.length > MAX_SYNC_RECORD_CHARS) {
       blocked.push(b.id);
       continue;
     }
-    const rec: SyncRecord = { id: b.id, type: b.type, updatedAt: nextVersion(nowMs, entry), deleted: false, data: b.data };
+    // A version the server lost keeps its time, so it never beats a later one pushed meanwhile.
+    const updatedAt = same ? entry.ts : nextVersion(nowMs, entry);
+    const rec: SyncRecord = { id: b.id, type: b.type, updatedAt, deleted: false, data: b.data };
     rest.push({ rec, text: envelopeText(rec, b.json), entry: { h: b.hash, ts: rec.updatedAt, del: false, type: b.type } });
   }
   const all = [...tombstones, ...rest];
@@ -252,6 +290,8 @@ export type ApplyContext = {
   /** The title of a conflict copy. */
   conflictTitle: (title: string) => string;
   now: number;
+  /** What this device pushed without an answer yet; its own records come back as no conflict. */
+  sent?: SentLog;
 };
 
 export type ApplyResult = {
@@ -270,6 +310,41 @@ export type ApplyResult = {
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The local form differs from what this device last synced. A record made here whose push
+ * lost its answer counts as synced when it is what was sent: another device holding it at
+ * all means that push landed.
+ */
+function changedHere(entry: SyncEntry | undefined, sent: SyncEntry[] | undefined, hash: string): boolean {
+  if (entry) return entry.del || entry.h !== hash;
+  return !sent?.some((v) => !v.del && v.h === hash);
+}
+
+/** A block names this attachment but holds no picture. */
+function awaitsPicture(index: Record<OwnerKind, Index>, id: string): boolean {
+  const p = parseAttachmentId(id);
+  const owner = p ? (index.note.get(p.owner) ?? index.template.get(p.owner)) : undefined;
+  return owner?.blocks.some((b) => b.id === p!.block && b.attachmentId === id && !b.dataUrl) ?? false;
+}
+
+/** Attachments that blocks name without holding, though this device once had them. */
+export function missingPictures(s: AppState, recs: SyncEntries): string[] {
+  const out: string[] = [];
+  for (const list of [s.notes, s.templates]) {
+    for (const n of list) {
+      for (const b of n.blocks) {
+        const e = b.attachmentId && !b.dataUrl ? recs[b.attachmentId] : undefined;
+        if (e && !e.del) out.push(b.attachmentId!);
+      }
+    }
+  }
+  return out;
+}
+
+function isAttachmentDeletion(v: unknown): boolean {
+  return isObj(v) && v.deleted === true && v.type === SYNC_TYPES.attachment;
 }
 
 function cleanRecord(v: unknown): SyncRecord | null {
@@ -329,8 +404,11 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
     template: new Map(lists.template.map((n) => [n.id, n])),
   };
   const localHash = (n: Note, kind: OwnerKind): string => ownerHash(n, kind, ctx.cache, ctx.versionOf(n));
+  const sent = ctx.sent ?? {};
   const enter = (r: SyncRecord, h: string, del = r.deleted): void => {
     recs[r.id] = { h, ts: r.updatedAt, del, type: r.type };
+    // What this device sent of it is settled: stored and now received, or overtaken.
+    delete sent[r.id];
     res.taken++;
   };
   const addCopy = (kind: OwnerKind, anchor: Note, copy: Note): void => {
@@ -339,11 +417,24 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
     res.changed = true;
   };
 
-  for (const raw of received) {
+  // A picture's deletion waits for the rest of the page: its owner's deletion or new form
+  // decides first, so taking the picture out never reads as an edit made here.
+  const late = received.filter(isAttachmentDeletion);
+  const ordered = late.length ? [...received.filter((x) => !isAttachmentDeletion(x)), ...late] : received;
+  for (const raw of ordered) {
     const r = cleanRecord(raw);
     if (!r || !r.type.startsWith('qor:')) continue;
     const entry = recs[r.id];
-    if (entry && entry.ts >= r.updatedAt) continue;
+    // Already held at that version or a later one, unless a block still waits for this picture.
+    if (entry && entry.ts >= r.updatedAt && !(r.type === SYNC_TYPES.attachment && !r.deleted && awaitsPicture(index, r.id))) continue;
+    if (sent[r.id]) {
+      // This device's own push whose answer was lost: nothing changed anywhere else.
+      const own = ownVersion(sent, r.id, r.deleted, r.deleted ? null : syncHash(JSON.stringify(r.data)));
+      if (own) {
+        enter(r, own.h);
+        continue;
+      }
+    }
 
     if (r.type === SYNC_TYPES.note || r.type === SYNC_TYPES.template) {
       const kind: OwnerKind = r.type === SYNC_TYPES.note ? 'note' : 'template';
@@ -351,7 +442,7 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
       const local = index[kind].get(localId);
       const dirty = (n: Note): { hash: string; dirty: boolean } => {
         const hash = localHash(n, kind);
-        return { hash, dirty: !entry || entry.del || entry.h !== hash };
+        return { hash, dirty: changedHere(entry, sent[r.id], hash) };
       };
       if (r.deleted) {
         if (!local) {
@@ -377,7 +468,8 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
       if (!incoming || incoming.id !== localId) continue;
       for (const b of incoming.blocks) {
         if (!b.attachmentId) continue;
-        const pic = ctx.pending.get(b.attachmentId) ?? local?.blocks.find((x) => x.id === b.id)?.dataUrl;
+        // The local block's picture is the newest this device has (received or changed here).
+        const pic = local?.blocks.find((x) => x.id === b.id)?.dataUrl ?? ctx.pending.get(b.attachmentId);
         if (pic) b.dataUrl = pic;
       }
       const remoteHash = ownerHash(incoming, kind);
@@ -416,13 +508,19 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
         const block = owner?.note.blocks.find((b) => b.id === p!.block && b.attachmentId === r.id);
         if (owner && block) {
           const mine = block.dataUrl ? attachmentRecord(null, owner.note.id, block, block.dataUrl).hash : '';
-          if (mine && (!entry || entry.h !== mine)) {
-            // A picture changed here since the last sync stays and is sent again.
+          const ownerId = ownerRecordId(owner.kind, owner.note.id);
+          const ownerEntry = recs[ownerId];
+          const ownerClean = ownerEntry !== undefined && !ownerEntry.del && ownerEntry.h === ownerHash(owner.note, owner.kind);
+          if (mine && (changedHere(entry, sent[r.id], mine) || !ownerClean)) {
+            // A picture changed here, or one whose owner changed here (also one that outlived
+            // its own deletion), stays with its owner and is sent again.
             enter(r, '', true);
             continue;
           }
           delete block.dataUrl;
           delete block.attachmentId;
+          // Taking the picture out is the server's change, not an edit made here.
+          if (ownerClean) recs[ownerId] = { ...ownerEntry, h: ownerHash(owner.note, owner.kind) };
           if (owner.kind === 'note' && ctx.editingId === owner.note.id) res.editorTouched = true;
           res.changed = true;
         }
@@ -449,7 +547,7 @@ export function applyRemote(ctx: ApplyContext, recs: SyncEntries, received: read
         enter(r, remote.hash);
         continue;
       }
-      const localChanged = mine !== null && (!entry || entry.h !== mine.hash);
+      const localChanged = mine !== null && changedHere(entry, sent[r.id], mine.hash);
       const editing = owner.kind === 'note' && ctx.editingId === owner.note.id;
       if (localChanged && editing) {
         const copy = conflictCopy(owner.note, ctx);

@@ -6,7 +6,7 @@ import { randomSlot } from '../platform/random/index.ts';
 import { fakeRandom } from '../platform/random/fake.ts';
 import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
-import { memoryServer, opsArbitrary, runModel, testDevice, type ServerCall, type TestDevice } from './sync-harness.ts';
+import { memoryServer, opsArbitrary, runModel, skewsArbitrary, SMALL_SKEWS, testDevice, type ModelOptions, type ServerCall, type TestDevice } from './sync-harness.ts';
 import { runSync } from './sync-run.ts';
 
 beforeEach(() => {
@@ -165,13 +165,104 @@ describe('runSync', () => {
   });
 });
 
-describe('two devices through one server', () => {
-  it('settle to the same notes without losing an edit', async () => {
-    await fc.assert(
-      fc.asyncProperty(opsArbitrary, fc.tuple(fc.integer({ min: -8000, max: 8000 }), fc.integer({ min: -8000, max: 8000 })), async (ops, skews) => {
-        await runModel(async () => ({ call: memoryServer(), tokens: ['tok', 'tok'] }), ops, skews);
-      }),
-      { numRuns: 300 },
-    );
+describe('runSync with the answers of the account server', () => {
+  /** A stand-in that answers the way the account server does: positions, stored times, resets. */
+  function markedServer() {
+    const inner = memoryServer();
+    const state = { reset: false, storedAt: null as number | null, pulls: [] as number[] };
+    const call: ServerCall = async (req) => {
+      if (req.method === 'GET') {
+        const reset = state.reset;
+        state.reset = false;
+        const ans = await inner({ ...req, path: req.path.replace(/since=c(\d+)/, reset ? 'since=0' : 'since=$1') });
+        const body = ans!.json as { records: unknown[]; cursor: number };
+        state.pulls.push(body.records.length);
+        return { status: 200, json: { ...body, cursor: `c${body.cursor}`, ...(reset ? { reset: true } : {}) } };
+      }
+      const before = Math.max(0, ...[...inner.rows.values()].map((r) => r.seq));
+      const body = JSON.parse(req.body!) as { records: { id: string; updatedAt: number }[] };
+      if (state.storedAt !== null) for (const r of body.records) r.updatedAt = state.storedAt;
+      const ans = await inner({ ...req, body: JSON.stringify(body) });
+      const after = Math.max(0, ...[...inner.rows.values()].map((r) => r.seq));
+      const stored = state.storedAt === null ? {} : { stored: body.records.map((r) => ({ id: r.id, updatedAt: r.updatedAt })) };
+      return { status: 200, json: { ...(ans!.json as object), from: `c${before}`, cursor: `c${after}`, ...stored } };
+    };
+    return { call, state, inner };
+  }
+
+  it('steps over its own records: the closing pull brings nothing back', async () => {
+    const { call, state } = markedServer();
+    const a = testDevice(call, 'tok');
+    addNote(a, 'one');
+    addNote(a, 'two');
+    expect(await runSync(a, false)).toBe('ok');
+    expect(a.meta.cursor).toBe('c3');
+    expect(state.pulls).toEqual([0, 0]);
   });
+
+  it('takes the time the server stored for a clock far ahead, so later edits from elsewhere are not skipped', async () => {
+    const { call, state } = markedServer();
+    const a = testDevice(call, 'tok', { t: 1_700_000_000_000 + 3 * 365 * 86_400_000 });
+    const n = addNote(a, 'x');
+    state.storedAt = 1_700_000_000_000;
+    await runSync(a, false);
+    expect(a.meta.recs[`qor:note:${n.id}`]!.ts).toBe(1_700_000_000_000);
+  });
+
+  it('after a reset pulls from the start and pushes again only what the server does not hold', async () => {
+    const { call, state, inner } = markedServer();
+    const a = testDevice(call, 'tok');
+    const kept = addNote(a, 'kept');
+    const lost = addNote(a, 'lost');
+    await runSync(a, false);
+    // The server forgets one note, as a restored copy would, and says the cursor is not its own.
+    inner.rows.delete(`qor:note:${lost.id}`);
+    state.reset = true;
+    const sent: string[] = [];
+    const watch: ServerCall = async (req) => {
+      if (req.method === 'POST') sent.push(...(JSON.parse(req.body!) as { records: { id: string; updatedAt: number }[] }).records.map((r) => `${r.id}@${r.updatedAt}`));
+      return call(req);
+    };
+    a.fetch = (m, path, opts = {}) => watch({ method: opts.method ?? 'GET', path, token: m.token, body: opts.bodyText });
+    const ts = a.meta.recs[`qor:note:${lost.id}`]!.ts;
+    expect(await runSync(a, false)).toBe('ok');
+    expect(sent).toEqual([`qor:note:${lost.id}@${ts}`]);
+    expect(a.meta.resync).toBe(false);
+    expect(Object.values(a.meta.recs).some((e) => e.p)).toBe(false);
+    expect(inner.rows.has(`qor:note:${kept.id}`) && inner.rows.has(`qor:note:${lost.id}`)).toBe(true);
+  });
+
+  it('an edit saved while a sync is in flight schedules one more run', async () => {
+    const inner = memoryServer();
+    let saves = 0;
+    let a: TestDevice | null = null;
+    const server: ServerCall = async (req) => {
+      if (req.method === 'POST' && saves === 0) {
+        a!.state.notes[0]!.blocks[0]!.text = 'typed during the sync';
+        saves++;
+      }
+      return inner(req);
+    };
+    a = testDevice(server, 'tok');
+    a.changes = () => saves;
+    addNote(a, 'x');
+    expect(await runSync(a, false)).toBe('ok');
+    expect(a.meta.dirty).toBe(true);
+    expect(a.againCalls).toBe(1);
+    expect(await runSync(a, false)).toBe('ok');
+    expect(a.againCalls).toBe(1);
+    expect([...inner.rows.values()].some((r) => JSON.stringify(r.rec.data).includes('typed during the sync'))).toBe(true);
+  });
+});
+
+describe('devices through a plain stand-in server', () => {
+  const opts: ModelOptions = { devices: 3, restore: false, faults: ['500', 'timeout', 'lost', 'replay', 'reload'], skews: SMALL_SKEWS };
+  it('settle to the same notes and pictures without losing an edit', async () => {
+    await fc.assert(
+      fc.asyncProperty(opsArbitrary(opts), skewsArbitrary(opts), async (ops, skews) => {
+        await runModel({ call: memoryServer(), tokens: ['tok', 'tok', 'tok'] }, ops, skews);
+      }),
+      { seed: 26, numRuns: 200 },
+    );
+  }, 60_000);
 });

@@ -5,15 +5,21 @@ import type { TextKey } from '../core/i18n/index.ts';
 import {
   applyRemote,
   buildSyncRecords,
+  logSent,
   MAX_PULL_PAGES,
+  missingPictures,
+  ownVersion,
   planPush,
   PULL_LIMIT,
   pushBatches,
   pushBody,
   type ApplyResult,
   type BuildCache,
+  type SentLog,
   type SyncEntries,
+  type SyncRecord,
   type VersionOf,
+  SYNC_TYPES,
 } from './sync-model.ts';
 import type { ServerAnswer, FetchOptions } from './sync-fetch.ts';
 import type { SyncMeta } from './sync-meta.ts';
@@ -46,23 +52,55 @@ export type SyncDevice = {
 
 export type SyncOutcome = 'ok' | 'busy' | 'signed-out' | 'unauthorized' | 'quota' | 'rejected' | 'blocked' | 'failed' | 'stale-session';
 
-function rejectedIds(json: unknown): { ids: Set<string>; any: boolean } {
-  const list = json && typeof json === 'object' && Array.isArray((json as { rejected?: unknown }).rejected) ? (json as { rejected: unknown[] }).rejected : [];
-  const ids = new Set<string>();
-  for (const r of list) {
-    if (typeof r === 'string') ids.add(r);
-    else if (r && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'string') ids.add((r as { id: string }).id);
+type RejectedEntry = { id: string; reason: string; updatedAt?: number; deleted?: boolean; hash?: string };
+
+function rejectedList(json: unknown): { list: RejectedEntry[]; any: boolean } {
+  const raw = json && typeof json === 'object' && Array.isArray((json as { rejected?: unknown }).rejected) ? (json as { rejected: unknown[] }).rejected : [];
+  const list: RejectedEntry[] = [];
+  for (const r of raw) {
+    if (typeof r === 'string') list.push({ id: r, reason: '' });
+    else if (r && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'string') {
+      const o = r as Record<string, unknown>;
+      list.push({
+        id: o.id as string,
+        reason: String(o.reason ?? ''),
+        ...(typeof o.updatedAt === 'number' && Number.isFinite(o.updatedAt) ? { updatedAt: o.updatedAt } : {}),
+        ...(typeof o.deleted === 'boolean' ? { deleted: o.deleted } : {}),
+        ...(typeof o.hash === 'string' ? { hash: o.hash } : {}),
+      });
+    }
   }
-  return { ids, any: list.length > 0 };
+  return { list, any: raw.length > 0 };
 }
 
-/** True when a rejected entry says the server holds a newer version (settled by the next pull). */
-function staleOnly(json: unknown): boolean {
-  const list = (json as { rejected?: unknown[] }).rejected ?? [];
-  return list.length > 0 && list.every((r) => r && typeof r === 'object' && /stale|older|newer|conflict/i.test(String((r as { reason?: unknown }).reason ?? '')));
+/** A refusal saying the server holds a newer version (settled by the next pull). */
+const isStale = (r: RejectedEntry): boolean => /stale|older|newer|conflict/i.test(r.reason);
+
+/** Versions the server stored at another time than sent (a clock too far ahead). */
+function storedTimes(json: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  const list = json && typeof json === 'object' ? (json as { stored?: unknown }).stored : undefined;
+  if (!Array.isArray(list)) return out;
+  for (const x of list) {
+    const o = x as { id?: unknown; updatedAt?: unknown } | null;
+    if (o && typeof o.id === 'string' && typeof o.updatedAt === 'number' && Number.isFinite(o.updatedAt)) out.set(o.id, o.updatedAt);
+  }
+  return out;
 }
+
+const validCursor = (v: unknown): v is number | string => (typeof v === 'number' && v !== 0 && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 const inFlight = new WeakSet<SyncDevice>();
+// Pictures looked for by reading the server's history again, once per run of the app.
+const soughtPictures = new WeakMap<SyncDevice, Set<string>>();
+
+/** What a pushed attachment carried, so a block of a note replaced later can still have it. */
+function keepPicture(dev: SyncDevice, r: SyncRecord): void {
+  if (r.type !== SYNC_TYPES.attachment) return;
+  const url = !r.deleted && r.data && typeof r.data === 'object' ? (r.data as { dataUrl?: unknown }).dataUrl : undefined;
+  if (typeof url === 'string' && url) dev.pending.set(r.id, url);
+  else dev.pending.delete(r.id);
+}
 
 export function isSyncing(dev: SyncDevice): boolean {
   return inFlight.has(dev);
@@ -83,6 +121,9 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
   const changes = dev.changes();
   let cursor = start.cursor;
   const recs: SyncEntries = { ...start.recs };
+  const sent: SentLog = { ...start.sent };
+  // Set while the server's history is being read again from its start (it lost some).
+  let resync = start.resync;
   let cut = false;
   let tooLarge = false;
   let stale = false;
@@ -90,7 +131,8 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
   const writeBack = (fields: Partial<SyncMeta>): boolean => {
     if (dev.session() !== session) return false;
     const cur = dev.readMeta();
-    dev.writeMeta({ ...cur, cursor, recs, ...fields });
+    // Until a full pass has been read again, the next run starts that pass over.
+    dev.writeMeta({ ...cur, cursor: resync ? 0 : cursor, recs, sent, resync, ...fields });
     return true;
   };
   const fail = (outcome: SyncOutcome): SyncOutcome => {
@@ -112,30 +154,58 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
     for (let pass = 0; pass < 2; pass++) {
       let pages = 0;
       let more = true;
+      // Every version the server holds, while reading its history again.
+      let held: Map<string, number> | null = resync ? new Map() : null;
+      if (resync) cursor = 0;
       while (more && pages < MAX_PULL_PAGES) {
         pages++;
         const ans = await dev.fetch(start, `/api/sync/pull?since=${encodeURIComponent(String(cursor || 0))}&limit=${PULL_LIMIT}`);
         if (dev.session() !== session) return 'stale-session';
         if (ans?.status === 401) return fail('unauthorized');
-        const body = ans?.json as { records?: unknown; cursor?: unknown; more?: unknown } | null | undefined;
+        const body = ans?.json as { records?: unknown; cursor?: unknown; more?: unknown; reset?: unknown } | null | undefined;
         if (!ans || ans.status !== 200 || !body || typeof body !== 'object' || !Array.isArray(body.records)) return fail('failed');
+        if (body.reset === true && !held) {
+          // The cursor points into a history the server no longer has (restored from an older
+          // copy): this page starts from the beginning, and what it lost is pushed again.
+          resync = true;
+          held = new Map();
+          pages = 1;
+        }
+        if (held) {
+          for (const r of body.records) {
+            const o = r as { id?: unknown; updatedAt?: unknown } | null;
+            if (o && typeof o.id === 'string' && typeof o.updatedAt === 'number') held.set(o.id, o.updatedAt);
+          }
+        }
         const result = applyRemote(
           {
             state: dev.state, pending: dev.pending, cache: dev.cache, versionOf: dev.versionOf,
-            editingId: dev.editingId(), conflictTitle: (t) => dev.conflictTitle(t), now: dev.now(),
+            editingId: dev.editingId(), conflictTitle: (t) => dev.conflictTitle(t), now: dev.now(), sent,
           },
           recs,
           body.records,
         );
-        const next = body.cursor;
-        if ((typeof next === 'number' && next !== 0 && Number.isFinite(next)) || (typeof next === 'string' && next !== '')) cursor = next;
+        if (validCursor(body.cursor)) cursor = body.cursor;
         if (result.changed) {
           await dev.normalize();
           dev.saveApplied(result);
         }
+        // Stored with the state it describes: after a reload, what was taken is not read as
+        // this device's own new notes.
+        if (result.taken || validCursor(body.cursor)) writeBack({});
         more = body.more === true;
       }
       if (more) cut = true;
+      if (held && !more) {
+        // Whatever the server no longer holds at this device's version goes out again: live
+        // records in this device's form, deletions as deletions.
+        for (const [id, e] of Object.entries(recs)) {
+          if (held.get(id) === e.ts) continue;
+          recs[id] = { ...e, p: true };
+        }
+        resync = false;
+        if (pass === 1) stale = true;
+      }
       if (pass === 1) break;
 
       await dev.normalize();
@@ -144,30 +214,76 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
       if (plan.blocked.length) tooLarge = true;
       const ranges = pushBatches(plan.texts.map((t) => t.length));
       for (const [a, b] of ranges) {
+        // Noted before it goes out: if the answer is lost (or the page reloads), the records
+        // that come back are recognised as this device's own.
+        for (let i = a; i < b; i++) {
+          const id = plan.send[i]!.id;
+          const e = plan.entries.get(id);
+          if (e) logSent(sent, id, e);
+        }
+        writeBack({});
         const ans = await dev.fetch(start, '/api/sync/push', { method: 'POST', bodyText: pushBody(plan.texts.slice(a, b)) });
         if (dev.session() !== session) return 'stale-session';
         if (ans?.status === 401) return fail('unauthorized');
         if (ans?.status === 413 && (ans.json as { error?: unknown } | null)?.error === 'storage-quota-exceeded') return fail('quota');
         if (!ans || ans.status !== 200) return fail('failed');
-        const rej = rejectedIds(ans.json);
-        if (rej.any) {
-          if (staleOnly(ans.json)) stale = true;
-          else tooLarge = true;
-        }
+        const rej = rejectedList(ans.json);
+        const refused = new Map(rej.list.map((r) => [r.id, r]));
+        const times = storedTimes(ans.json);
         // What the server took is synced; a refused record keeps its old entry and stays dirty.
         for (let i = a; i < b; i++) {
           const id = plan.send[i]!.id;
-          if (rej.ids.has(id) || (rej.any && rej.ids.size === 0)) continue;
           const e = plan.entries.get(id);
-          if (e) recs[id] = e;
+          if (!e) continue;
+          const no = refused.get(id);
+          if (no || (rej.any && refused.size === 0)) {
+            if (!no || !isStale(no)) {
+              tooLarge = true;
+              continue;
+            }
+            // Refused as stale because an earlier try of this device's already landed.
+            const own = no.updatedAt === undefined ? null : ownVersion(sent, id, no.deleted === true, no.hash ?? null);
+            if (own) {
+              recs[id] = { ...own, ts: no.updatedAt! };
+              delete sent[id];
+              if (own.h === e.h && own.del === e.del) continue;
+            }
+            const old = recs[id];
+            if (old?.p && old.ts === e.ts) {
+              // A lost version sent again, which the server has since overtaken: the newer one
+              // comes with the next pull.
+              const { p: _p, ...rest } = old;
+              recs[id] = rest;
+              continue;
+            }
+            stale = true;
+            continue;
+          }
+          const at = times.get(id);
+          recs[id] = at === undefined ? e : { ...e, ts: at };
+          delete sent[id];
+          keepPicture(dev, plan.send[i]!);
         }
+        // Nobody wrote between this device's cursor and its push: step over its own records.
+        const landed = ans.json as { from?: unknown; cursor?: unknown } | null;
+        if (landed && typeof landed.from === 'string' && landed.from === String(cursor) && validCursor(landed.cursor)) cursor = landed.cursor;
+        writeBack({});
       }
     }
     if (dev.session() !== session) return 'stale-session';
-    const dirty = tooLarge || stale || cut || dev.changes() !== changes;
+    // A block whose picture this device no longer has (it removed the block, then an edit from
+    // elsewhere brought it back): read the history again once, which brings the picture.
+    const sought = soughtPictures.get(dev) ?? new Set<string>();
+    soughtPictures.set(dev, sought);
+    const missing = missingPictures(dev.state, recs).filter((id) => !sought.has(id));
+    for (const id of missing) sought.add(id);
+    if (missing.length) resync = true;
+    const changedMeanwhile = dev.changes() !== changes;
+    const dirty = tooLarge || stale || cut || changedMeanwhile || resync;
     writeBack({ lastSyncAt: new Date(dev.now()).toISOString(), dirty });
-    // A cut-off pass, or records the server refused as older than its own, continue at once.
-    if (cut || stale) dev.again();
+    // A cut-off pass, records the server refused as older than its own, or an edit saved
+    // while this run was in flight (its own timer found the run busy) continue soon.
+    if (cut || stale || changedMeanwhile || resync) dev.again();
     if (tooLarge) {
       dev.toast('syncRecordTooLarge');
       return 'blocked';
