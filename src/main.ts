@@ -15,7 +15,7 @@ import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView } from './core/shell.ts';
-import { flushSaves, loadPictures, loadState, reconcile, state } from './core/state.ts';
+import { flushSaves, loadPictures, loadState, reconcileNow, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
@@ -213,7 +213,7 @@ async function start(): Promise<void> {
   step(() => hooks.editor.warmAfterStart());
 
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
-  pauseExtras.push(reconcile, flushSaves);
+  pauseExtras.push(reconcileNow, flushSaves);
   attachLifecycle(renderAll);
   // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
   step(() => installOffline());

@@ -301,14 +301,42 @@ export function retryWrites(): void {
   if (pending.size) running ??= run();
 }
 
+/** A batch whose transaction writeNow already opened; the queue takes its result in turn. */
+let started: { batch: Entry[]; ids: Set<string>; result: Promise<WriteResult> } | null = null;
+
+/**
+ * Opens the transaction for everything still queued now, without waiting for the one in
+ * flight (the database keeps their order): the page may be gone before that one completes.
+ */
+export function writeNow(): void {
+  if (!pending.size || blocked) return;
+  const batch = [...pending.values()];
+  if (started) batch.unshift(...started.batch.filter((e) => !pending.has(recordId(e.store, e.key))));
+  pending.clear();
+  arrived = false;
+  const result = safeWrite(batch);
+  const prev = started?.result;
+  started = { batch, ids: new Set(batch.map((e) => recordId(e.store, e.key))), result: prev ? prev.then(() => result) : result };
+  stalled = false;
+  running ??= run();
+}
+
 async function run(): Promise<void> {
   // Let the rest of the current task join this transaction.
   await Promise.resolve();
-  while (pending.size) {
-    const batch = [...pending.values()];
-    pending.clear();
-    arrived = false;
-    const result = await safeWrite(batch);
+  while (pending.size || started) {
+    let batch: Entry[];
+    let attempt: Promise<WriteResult>;
+    if (started) {
+      ({ batch, result: attempt } = started);
+      started = null;
+    } else {
+      batch = [...pending.values()];
+      pending.clear();
+      arrived = false;
+      attempt = safeWrite(batch);
+    }
+    const result = await attempt;
     if (result === 'ok') {
       retryStep = 0;
       continue;
@@ -316,7 +344,10 @@ async function run(): Promise<void> {
     // Put back what no later write replaced; the next write, flush or retry tries again.
     const newer = new Map(pending);
     pending.clear();
-    for (const e of batch) pending.set(recordId(e.store, e.key), e);
+    for (const e of batch) {
+      const id = recordId(e.store, e.key);
+      if (!started?.ids.has(id)) pending.set(id, e);
+    }
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
     if (!autoRun || arrived) {
       try {
@@ -325,7 +356,7 @@ async function run(): Promise<void> {
         // the report failing must not stop the queue
       }
     }
-    if (!arrived) {
+    if (!arrived && !started) {
       stalled = true;
       break;
     }
@@ -395,6 +426,7 @@ export function closeStorage(): void {
   data = emptySnapshot();
   decoded = new Map();
   pending.clear();
+  started = null;
   running = null;
   stalled = false;
   blocked = null;
