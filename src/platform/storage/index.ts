@@ -321,6 +321,15 @@ export function writeNow(): void {
   running ??= run();
 }
 
+function hasStarted(): boolean {
+  return started !== null;
+}
+
+/** Whether a batch writeNow opened after this one holds the record (it is newer). */
+function opened(id: string): boolean {
+  return started?.ids.has(id) ?? false;
+}
+
 async function run(): Promise<void> {
   // Let the rest of the current task join this transaction.
   await Promise.resolve();
@@ -346,7 +355,7 @@ async function run(): Promise<void> {
     pending.clear();
     for (const e of batch) {
       const id = recordId(e.store, e.key);
-      if (!started?.ids.has(id)) pending.set(id, e);
+      if (!opened(id)) pending.set(id, e);
     }
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
     if (!autoRun || arrived) {
@@ -356,7 +365,7 @@ async function run(): Promise<void> {
         // the report failing must not stop the queue
       }
     }
-    if (!arrived && !started) {
+    if (!arrived && !hasStarted()) {
       stalled = true;
       break;
     }
