@@ -1,5 +1,6 @@
 // The editor layer: opening and closing a note and drawing it. The block operations live in
 // block-ops.ts and are offered here too.
+import { roomForNote } from '../core/caps.ts';
 import { bindCards } from '../browse/note-card.ts';
 import { renderAll } from '../core/shell.ts';
 import { html, markDrawn, patchChildren, setMarkup, type Child, type Markup } from '../core/html.ts';
@@ -25,6 +26,7 @@ export const TITLE_FOCUS_MS = 60;
 
 /** Creates a note (from a built-in template when given), puts it first, saves and opens it. */
 export function newNote(kind?: string, opts: { journalDate?: string } = {}): void {
+  if (!roomForNote()) return;
   const note = blankNote();
   if (kind) applyTemplateWith(note, kind, lang(), now(), opts);
   state.notes.unshift(note);
