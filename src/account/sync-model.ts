@@ -172,13 +172,14 @@ function namedAttachments(s: AppState): Set<string> {
   return out;
 }
 
-export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: SyncEntries, nowMs: number): PushPlan {
+/** `held`: ids of records kept in storage past the limits (not in the state, yet not deleted). */
+export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: SyncEntries, nowMs: number, held: ReadonlySet<string> = new Set()): PushPlan {
   const tombstones: { rec: SyncRecord; text: string; entry: SyncEntry }[] = [];
   const rest: { rec: SyncRecord; text: string; entry: SyncEntry }[] = [];
   const blocked: string[] = [];
   let named: Set<string> | null = null;
   for (const [id, entry] of Object.entries(recs)) {
-    if (records.has(id) || entry.del) continue;
+    if (records.has(id) || entry.del || held.has(id)) continue;
     if (entry.type === SYNC_TYPES.attachment) {
       // An attachment this device took from the server but never held with its owner (the
       // owner has not arrived, or a block still names it) is not this device's to delete.

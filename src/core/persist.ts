@@ -45,11 +45,57 @@ let dirty = new Set<Note>();
 let lastSettings: string | null = null;
 let lastRecent: string | null = null;
 
+/**
+ * Notes and templates kept in storage past the limits (the load left them there, or they
+ * arrived past it): the record key of each, by id. Saves leave these records alone.
+ */
+type Held = Map<string, string>;
+let held: Record<ListName, Held> = { notes: new Map(), templates: new Map() };
+
 export function resetTracking(): void {
   tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
   dirty = new Set();
   lastSettings = null;
   lastRecent = null;
+  held = { notes: new Map(), templates: new Map() };
+}
+
+/** How many stored notes and templates are kept past the limits and so not shown. */
+export function heldBack(): { notes: number; templates: number } {
+  return { notes: held.notes.size, templates: held.templates.size };
+}
+
+/** Ids of the notes (or templates) kept in storage past the limit. */
+export function heldBackIds(list: ListName): ReadonlySet<string> {
+  return new Set(held[list].keys());
+}
+
+/** A record key no stored or tracked record has, for a note that never had one. */
+function spareKey(tr: Track, n: Note): string {
+  const stored = records(tr.store);
+  const base = toText(n.id) || 'note';
+  const free = (k: string): boolean => !stored.has(k) && !tr.objOfKey.has(k);
+  if (free(base)) return base;
+  for (let i = 1; ; i++) if (free(`${base}~${i}`)) return `${base}~${i}`;
+}
+
+/**
+ * Notes past the limit (received by sync, or made by any path that did not refuse) leave the
+ * list for storage: they are written and kept, counted, and shown again at a start with room.
+ */
+function spill(tr: Track, list: Note[], limit: number, out: Entry[]): void {
+  if (list.length <= limit) return;
+  const keep = held[tr.store];
+  for (const n of list.splice(limit)) {
+    const own = tr.keyOf.get(n);
+    const key = own !== undefined && tr.objOfKey.get(own) === n ? own : keep.get(n.id) ?? spareKey(tr, n);
+    writeNote(tr.store, key, n, out);
+    tr.objOfKey.delete(key);
+    tr.loaded.delete(key);
+    tr.keyOf.delete(n);
+    dirty.delete(n);
+    keep.set(n.id, key);
+  }
 }
 
 /** Marks a note as changed so the next save writes it. */
@@ -156,6 +202,8 @@ function syncOrder(tr: Track, list: Note[], out: Entry[], force: boolean): boole
     }
     used.set(k, n);
     keys.push(k);
+    // A note kept past the limit that is back in the list (a newer version) is shown again.
+    if (held[tr.store].get(n.id) === k) held[tr.store].delete(n.id);
     if (fresh || force || !stored.has(k)) writeNote(tr.store, k, n, out);
   }
   for (const k of stored.keys()) if (!used.has(k) && known(tr, k)) removeNote(tr.store, k, out);
@@ -213,6 +261,8 @@ export function writeAfterLoad(s: AppState): void {
  */
 export function writeChanges(s: AppState, all: boolean): void {
   const out: Entry[] = [];
+  spill(tracks.notes, s.notes, MAX_NOTES, out);
+  spill(tracks.templates, s.templates, MAX_TEMPLATES, out);
   const a = syncOrder(tracks.notes, s.notes, out, all);
   const b = syncOrder(tracks.templates, s.templates, out, all);
   if (all) dirty.clear();
@@ -340,6 +390,7 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
     // Records past the limit, or that are no note at all, stay stored and untouched.
     const kept = out.slice(0, limit);
     for (const n of kept) tr.loaded.add(tr.keyOf.get(n) ?? '');
+    for (const n of out.slice(limit)) held[name].set(n.id, tr.keyOf.get(n) ?? '');
     const taken = new Set<string>();
     for (const n of kept) if (uniqueId(n, taken)) dirty.add(n);
     return kept;
