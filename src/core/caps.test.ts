@@ -3,8 +3,10 @@
 // to, does what fits, and says so.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from './i18n/index.ts';
-import { resetTracking } from './persist.ts';
-import { blankNote, defaultSettings, newBlock, setStrictSaves, state } from './state.ts';
+import { listLimits, resetTracking } from './persist.ts';
+import { html, setMarkup } from './html.ts';
+import { dataSectionHtml } from '../export/data-section.ts';
+import { blankNote, defaultSettings, flushSaves, newBlock, save, setStrictSaves, state } from './state.ts';
 import type { Block, Note } from './types.ts';
 import { ui } from './ui.ts';
 import { closeStorage, openStorage } from '../platform/storage/index.ts';
@@ -115,6 +117,22 @@ describe('the note and template limits', () => {
       document.querySelector<HTMLFormElement>('form.tpl-save')?.requestSubmit();
       expect(state.templates).toHaveLength(made);
       expect(log.toasts[0]).toBe(count === MAX_TEMPLATES ? t('templatesFull') : t('templateSaved'));
+    }
+  });
+
+  it('settings says how many stored notes are not shown, and why', async () => {
+    const limit = listLimits.notes;
+    listLimits.notes = 2;
+    try {
+      state.notes = [blankNote(), blankNote(), blankNote(), blankNote()];
+      save({ all: true });
+      await flushSaves();
+      const el = document.createElement('div');
+      setMarkup(el, html`${dataSectionHtml()}`);
+      expect(el.querySelector('#notesHeldBack')?.textContent).toBe(t('notesHidden', { n: 2 }));
+      expect(el.querySelector('#templatesHeldBack')).toBeNull();
+    } finally {
+      listLimits.notes = limit;
     }
   });
 });

@@ -52,6 +52,9 @@ let lastRecent: string | null = null;
 type Held = Map<string, string>;
 let held: Record<ListName, Held> = { notes: new Map(), templates: new Map() };
 
+/** The most notes and templates the state holds (tests lower them to reach them quickly). */
+export const listLimits: Record<ListName, number> = { notes: MAX_NOTES, templates: MAX_TEMPLATES };
+
 export function resetTracking(): void {
   tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
   dirty = new Set();
@@ -261,8 +264,8 @@ export function writeAfterLoad(s: AppState): void {
  */
 export function writeChanges(s: AppState, all: boolean): void {
   const out: Entry[] = [];
-  spill(tracks.notes, s.notes, MAX_NOTES, out);
-  spill(tracks.templates, s.templates, MAX_TEMPLATES, out);
+  spill(tracks.notes, s.notes, listLimits.notes, out);
+  spill(tracks.templates, s.templates, listLimits.templates, out);
   const a = syncOrder(tracks.notes, s.notes, out, all);
   const b = syncOrder(tracks.templates, s.templates, out, all);
   if (all) dirty.clear();
@@ -397,25 +400,29 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
   };
   const { settings, oldKey } = settingsOf(rest?.settings);
   return {
-    notes: loadList('notes', MAX_NOTES),
-    templates: loadList('templates', MAX_TEMPLATES),
+    notes: loadList('notes', listLimits.notes),
+    templates: loadList('templates', listLimits.templates),
     settings,
     recentSearches: sanitizeRecent(rest?.recentSearches),
     oldKey,
   };
 }
 
-/** Applies the load rules to one stored app state object (the old single-text form). */
+/**
+ * Applies the load rules to one stored app state object (the old single-text form). Notes and
+ * templates past the limits come back too: the first write keeps them as records of their own,
+ * past the limit, since the old text goes in that same write.
+ */
 export function fromStoredObject(v: unknown): Loaded | null {
   if (!isObj(v) || !Array.isArray(v.notes)) return null;
   const notes: Note[] = [];
-  for (const raw of v.notes.slice(0, MAX_NOTES)) {
+  for (const raw of v.notes) {
     const n = sanitizeNote(raw);
     if (n) notes.push(n);
   }
   const templates: Note[] = [];
   if (Array.isArray(v.templates)) {
-    for (const raw of v.templates.slice(0, MAX_TEMPLATES)) {
+    for (const raw of v.templates) {
       const n = sanitizeNote(raw);
       if (n) templates.push(n);
     }
