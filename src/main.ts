@@ -19,7 +19,8 @@ import { flushSaves, loadPictures, loadState, reconcileNow, state } from './core
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
-import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
+import { showStorageBanner } from './core/storage-banner.ts';
+import { listenToTabs, tabsLoaded } from './core/tab-share.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { addressWithoutStartMarks, readStartAddress } from './core/start-address.ts';
 import { installBrowse } from './browse/install.ts';
@@ -108,8 +109,8 @@ async function start(): Promise<void> {
 
   // 4. The app state, then the transient UI state's start values.
   try {
-    // Demo mode writes nothing, so it needs no writer turn either.
-    if (!ui.demo) await claimWriter();
+    // Every tab edits; what another tab stores meanwhile is taken in once the state is loaded.
+    if (!ui.demo) listenToTabs();
     await openStorage(ui.demo ? { kind: fakeStorage(), legacy: null } : {});
     await loadState();
     await hooks.account.loadAccount();
@@ -119,6 +120,7 @@ async function start(): Promise<void> {
   const demo = ui.demo;
   resetUi();
   ui.demo = demo;
+  if (!demo) step(tabsLoaded);
 
   // 5. A "system" theme follows the phone live.
   onColorSchemeChange(() => {

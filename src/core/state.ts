@@ -43,7 +43,7 @@ export function setStrictSaves(on: boolean): void {
 function reportRefused(_result: WriteResult): void {
   // Writes refused for the whole run have their own message: a full disk is not the cause.
   const why = storageBlocked();
-  toast(t(why === 'readonly' ? 'tabReadOnly' : why === 'unreadable' ? 'storageUnreadable' : 'storageFull'));
+  toast(t(why === 'unreadable' ? 'storageUnreadable' : 'storageFull'));
 }
 
 export type SaveOptions = {

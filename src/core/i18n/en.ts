@@ -109,8 +109,6 @@ export const en: Record<TextKey, string> = {
   aiMenuLabel: 'AI menu',
   storageUnreadable: 'Your saved notes could not be opened, so nothing is saved for now. Tap Try again, or close the app and open it again.',
   storageRetry: 'Try again',
-  tabReadOnly: 'Quorela is open in another tab. This tab is read-only: changes made here are not saved.',
-  tabTakeOver: 'Use here',
   // Settings sections and switches
   settings: 'Settings',
   accountSec: 'Account',

@@ -110,8 +110,6 @@ export const id: Record<TextKey, string> = {
   aiMenuLabel: 'Menu AI',
   storageUnreadable: 'Catatan tersimpan tidak dapat dibuka, jadi untuk sementara tidak ada yang disimpan. Ketuk Coba lagi, atau tutup aplikasi lalu buka lagi.',
   storageRetry: 'Coba lagi',
-  tabReadOnly: 'Quorela terbuka di tab lain. Tab ini hanya-baca: perubahan di sini tidak disimpan.',
-  tabTakeOver: 'Gunakan di sini',
   // Settings sections and switches
   settings: 'Pengaturan',
   accountSec: 'Akun',

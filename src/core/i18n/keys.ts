@@ -107,8 +107,6 @@ export const TEXT_KEYS = [
   'aiMenuLabel',
   'storageUnreadable',
   'storageRetry',
-  'tabReadOnly',
-  'tabTakeOver',
   // Settings sections and switches
   'settings',
   'accountSec',

@@ -25,11 +25,15 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** The running attempt was started by the retry timer (its refusal is not reported again). */
 let autoRun = false;
 let onRefused: (result: WriteResult) => void = () => {};
+/** Told of each batch once it is stored (or, for a batch opened as the page goes, once opened). */
+let onWritten: (entries: readonly Entry[]) => void = () => {};
+/** Records of the batch being written now. */
+let inFlight = new Set<string>();
 /**
  * Why nothing is written this run: "unreadable" (the stored notes could not be read, so an
  * empty start must not replace them) or "readonly" (another tab is the writer).
  */
-export type Blocked = 'unreadable' | 'readonly' | null;
+export type Blocked = 'unreadable' | null;
 let blocked: Blocked = null;
 /** Set in localStorage once IndexedDB held the notes, so a later failed open is not taken
  * for a browser without IndexedDB (which would start empty and write beside the notes). */
@@ -176,22 +180,6 @@ export function storageBlocked(): Blocked {
   return blocked;
 }
 
-/**
- * Stops every write for the rest of the run (another tab became the writer). What is still
- * queued is tried once first; call it before giving up the writer role.
- */
-export async function stopWrites(): Promise<void> {
-  if (blocked) return;
-  await flushStorage().catch(() => false);
-  blocked = 'readonly';
-  cancelRetry();
-}
-
-/** This tab starts as a reader: writes are refused from the start. */
-export function startReadOnly(): void {
-  blocked ??= 'readonly';
-}
-
 async function readAll(k: StorageKind): Promise<boolean> {
   decoded = new Map();
   deferredRead = null;
@@ -282,13 +270,15 @@ export function records(store: StoreName): ReadonlyMap<string, string> {
 export function queueWrites(entries: readonly Entry[]): void {
   if (!entries.length) return;
   for (const e of entries) {
+    const id = recordId(e.store, e.key);
+    // A write still queued was never stored: what it replaced is what others know.
+    const from = pending.has(id) ? pending.get(id)!.from ?? null : data[e.store].get(e.key) ?? null;
     if (e.value === null) data[e.store].delete(e.key);
     else data[e.store].set(e.key, e.value);
-    const id = recordId(e.store, e.key);
     if (!deferredDone && DEFERRED_STORES.includes(e.store)) touchedDeferred.add(id);
     decoded.delete(id);
     pending.delete(id); // keep the order of the latest write
-    pending.set(id, e);
+    pending.set(id, { store: e.store, key: e.key, value: e.value, from });
   }
   arrived = true;
   stalled = false;
@@ -315,6 +305,8 @@ export function writeNow(): void {
   pending.clear();
   arrived = false;
   const result = safeWrite(batch);
+  // The page may be gone before the write completes: other tabs hear of it now.
+  tell(batch);
   const prev = started?.result;
   started = { batch, ids: new Set(batch.map((e) => recordId(e.store, e.key))), result: prev ? prev.then(() => result) : result };
   stalled = false;
@@ -336,18 +328,23 @@ async function run(): Promise<void> {
   while (pending.size || started) {
     let batch: Entry[];
     let attempt: Promise<WriteResult>;
+    let told = false;
     if (started) {
       ({ batch, result: attempt } = started);
       started = null;
+      told = true;
     } else {
       batch = [...pending.values()];
       pending.clear();
       arrived = false;
       attempt = safeWrite(batch);
     }
+    inFlight = new Set(batch.map((e) => recordId(e.store, e.key)));
     const result = await attempt;
+    inFlight = new Set();
     if (result === 'ok') {
       retryStep = 0;
+      if (!told) tell(batch);
       continue;
     }
     // Put back what no later write replaced; the next write, flush or retry tries again.
@@ -410,6 +407,38 @@ export function hasUnwritten(): boolean {
   return pending.size > 0;
 }
 
+function tell(batch: readonly Entry[]): void {
+  try {
+    onWritten(batch);
+  } catch {
+    // telling other tabs must not stop the queue
+  }
+}
+
+/** Called with each batch of records once stored (other tabs are told of it). */
+export function setWrittenHandler(fn: (entries: readonly Entry[]) => void): void {
+  onWritten = fn;
+}
+
+/** True while a write of the record is queued or on its way, so not yet known to be stored. */
+export function unconfirmed(store: StoreName, key: string): boolean {
+  const id = recordId(store, key);
+  return pending.has(id) || inFlight.has(id) || (started?.ids.has(id) ?? false);
+}
+
+/**
+ * Takes in a record another tab stored: memory holds it as stored, and a write of it still
+ * queued here is dropped (the caller has decided which version stays and queues it again).
+ */
+export function adoptStored(store: StoreName, key: string, value: string | null): void {
+  const id = recordId(store, key);
+  if (value === null) data[store].delete(key);
+  else data[store].set(key, value);
+  if (!deferredDone && DEFERRED_STORES.includes(store)) touchedDeferred.add(id);
+  decoded.delete(id);
+  pending.delete(id);
+}
+
 /** Called with "full" or "error" when the storage refuses a write. */
 export function setRefusedHandler(fn: (result: WriteResult) => void): void {
   onRefused = fn;
@@ -445,4 +474,6 @@ export function closeStorage(): void {
   touchedDeferred.clear();
   cancelRetry();
   onRefused = () => {};
+  onWritten = () => {};
+  inFlight = new Set();
 }
