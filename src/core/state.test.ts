@@ -9,10 +9,10 @@ import { secretsSlot } from '../platform/secrets/index.ts';
 import { fakeSecrets, type FakeSecrets } from '../platform/secrets/fake.ts';
 import { openIndexedDb } from '../platform/storage/browser.ts';
 import { fakeLocalStorage, fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
-import { closeStorage, flushStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, type StorageKind } from '../platform/storage/index.ts';
+import { closeStorage, flushStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, unconfirmed, type StorageKind } from '../platform/storage/index.ts';
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
-import { heldBack, heldBackIds, listLimits } from './persist.ts';
+import { applyFromTab, heldBack, heldBackIds, listLimits } from './persist.ts';
 import { planPush } from '../account/sync-model.ts';
 import { t } from './i18n/index.ts';
 import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch, touchAfterPaint } from './state.ts';
@@ -339,7 +339,7 @@ describe('save', () => {
     await flushSaves();
     expect(n.updatedAt).toBe(clock.now());
     expect(write).toHaveBeenCalledTimes(1);
-    expect(write.mock.calls[0]![0]).toEqual([{ store: 'notes', key: n.id, value: JSON.stringify(n) }]);
+    expect(write.mock.calls[0]![0]).toEqual([{ store: 'notes', key: n.id, value: JSON.stringify(n), from: expect.any(String) }]);
   });
 
   it('an edit touched for after the paint is written once after the frame, or by an earlier save or flush', async () => {
@@ -738,6 +738,42 @@ describe('persistence model', () => {
     toString = () => `Arrive(${JSON.stringify(this.title)}, ${this.template})`;
   }
 
+  /**
+   * Another tab of the same browser stores its version of a note (through its own connection)
+   * and says so. With `crossing`, this tab changed the note too and has not stored it yet: the
+   * later edit stays as the note and, when the other tab's wins, this tab's becomes the copy.
+   */
+  class OtherTab implements fc.AsyncCommand<Model, Real> {
+    constructor(readonly i: number, readonly title: string, readonly crossing: boolean, readonly theirsLater: boolean) {}
+    check = (m: Readonly<Model>) => m.notes > 0 && m.notes < LIMIT.notes;
+    async run(m: Model, r: Real) {
+      const n = pick(state.notes, this.i)!;
+      const key = [...records('notes').entries()].find(([, v]) => JSON.parse(v).id === n.id)?.[0];
+      if (key === undefined) return;
+      const base = records('notes').get(key)!;
+      clock.advance(20);
+      const other = { ...JSON.parse(base), title: `tab: ${this.title}`, updatedAt: clock.now() + (this.theirsLater ? 5 : -5) };
+      const entry = { store: 'notes' as const, key, value: JSON.stringify(other), from: base };
+      const second = await openIndexedDb(r.factory);
+      expect(await second!.write([entry])).toBe('ok');
+      second!.close();
+      // A write refused earlier and still waiting is a change of this tab's too.
+      const crossed = this.crossing || unconfirmed('notes', key);
+      if (this.crossing) {
+        n.title = `here: ${this.title}`;
+        touch(n);
+      }
+      const mine = n.title;
+      const theirsWins = other.updatedAt > n.updatedAt;
+      const res = applyFromTab(state, [entry], (t) => `${t} (copy)`);
+      m.notes = state.notes.length;
+      expect(n.title).toBe(crossed && !theirsWins ? mine : `tab: ${this.title}`);
+      expect(res.copies.map((c) => c.title)).toEqual(crossed && theirsWins ? [`${mine} (copy)`] : []);
+      await settle(r);
+    }
+    toString = () => `OtherTab(${this.i}, ${JSON.stringify(this.title)}, ${this.crossing}, ${this.theirsLater})`;
+  }
+
   class Edit implements fc.AsyncCommand<Model, Real> {
     constructor(readonly i: number, readonly texts: string[]) {}
     check = (m: Readonly<Model>) => m.notes > 0;
@@ -888,6 +924,7 @@ describe('persistence model', () => {
     fc.tuple(fc.nat(50), fc.nat(4), fc.option(fc.constantFrom('A', 'B', 'C'), { nil: null }), fc.boolean()).map(([i, b, l, tpl]) => new Picture(i, b, l, tpl)),
     fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Add(s, tpl)),
     fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Arrive(s, tpl)),
+    fc.tuple(fc.nat(50), text, fc.boolean(), fc.boolean()).map(([i, s, c, l]) => new OtherTab(i, s, c, l)),
     fc.tuple(fc.nat(50), fc.array(text, { minLength: 1, maxLength: 4 })).map(([i, ts]) => new Edit(i, ts)),
     fc.nat(50).map((i) => new Delete(i)),
     fc.tuple(fc.nat(50), fc.nat(50)).map(([a, b]) => new Move(a, b)),

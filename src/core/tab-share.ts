@@ -44,7 +44,7 @@ function caretInEditor(): Caret | null {
   const el = document.activeElement;
   const editor = document.getElementById('editor');
   if (!(el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement) || !editor?.contains(el)) return null;
-  let selector = '';
+  let selector: string;
   if (el.classList.contains('ed-title')) selector = '.ed-title';
   else if (el.classList.contains('ed-tags')) selector = '.ed-tags';
   else {
