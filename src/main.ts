@@ -14,7 +14,7 @@ import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
-import { attachShellControls, installShell, renderAll, switchView } from './core/shell.ts';
+import { attachShellControls, holdEarlyTaps, installShell, renderAll, switchView } from './core/shell.ts';
 import { flushSaves, loadPictures, loadState, reconcileNow, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
@@ -25,6 +25,7 @@ import { resetUi, ui } from './core/ui.ts';
 import { addressWithoutStartMarks, readStartAddress } from './core/start-address.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { dropUntouchedNotes } from './editor/editor.ts';
 import { installExport } from './export/install.ts';
 import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
@@ -106,6 +107,8 @@ async function start(): Promise<void> {
   attachErrorHandlers();
   // Until the stored choice is read, follow the phone, so a dark phone never flashes light.
   step(applyTheme);
+  let releaseTaps: (drop?: boolean) => void = () => {};
+  step(() => { releaseTaps = holdEarlyTaps(); });
 
   // 4. The app state, then the transient UI state's start values.
   try {
@@ -120,6 +123,7 @@ async function start(): Promise<void> {
   const demo = ui.demo;
   resetUi();
   ui.demo = demo;
+  if (!demo) step(dropUntouchedNotes);
   if (!demo) step(tabsLoaded);
 
   // 5. A "system" theme follows the phone live.
@@ -180,6 +184,7 @@ async function start(): Promise<void> {
   };
 
   if (ui.demo) {
+    step(() => releaseTaps());
     await pictures();
     // 12. Screenshot set-ups; the rest of start-up is skipped.
     step(() => {
@@ -191,6 +196,8 @@ async function start(): Promise<void> {
     step(() => {
       if (hooks.lock.hasPin()) hooks.lock.showLock();
     });
+    // Taps made while loading run now; behind the lock they would act unseen, so they go.
+    step(() => releaseTaps(ui.locked));
     // After the lock is up, so both wait for the unlock (and the share for the tour too).
     const { widgetLink, shared } = startAddress;
     if (widgetLink !== null) step(() => followLink(widgetLink));

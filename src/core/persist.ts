@@ -559,9 +559,10 @@ function heldKey(store: ListName, key: string): boolean {
  * - nothing changed here since the version it replaced: it is taken (or the note goes);
  * - both changed it: the later edit stays as the note, the other becomes a conflict copy, made
  *   by the tab whose version lost, so exactly one copy is made;
- * - it deleted a note edited here, or changed one deleted here: the edit stays.
+ * - it deleted a note edited here, or open in this tab's editor, or changed one deleted here:
+ *   the note stays.
  */
-function noteFromTab(s: AppState, e: Entry, res: FromTab, copyTitle: (title: string) => string): void {
+function noteFromTab(s: AppState, e: Entry, res: FromTab, copyTitle: (title: string) => string, openId: string | null): void {
   const store = e.store as ListName;
   const tr = tracks[store];
   const list = s[store];
@@ -587,7 +588,8 @@ function noteFromTab(s: AppState, e: Entry, res: FromTab, copyTitle: (title: str
   };
   if (!incoming) {
     if (!local) return;
-    if (untouched) {
+    // The note open in this tab's editor stays (a start elsewhere drops untouched empty notes).
+    if (untouched && local.id !== openId) {
       list.splice(list.indexOf(local), 1);
       tr.objOfKey.delete(e.key);
       tr.keyOf.delete(local);
@@ -669,13 +671,13 @@ function pictureFromTab(s: AppState, e: Entry, res: FromTab): void {
  * this tab must keep above them (its later edits, its conflict copies). Pictures and small
  * records first, so the notes find their pictures; then notes and templates; then settings.
  */
-export function applyFromTab(s: AppState, batch: readonly Entry[], copyTitle: (title: string) => string): FromTab {
+export function applyFromTab(s: AppState, batch: readonly Entry[], copyTitle: (title: string) => string, openId: string | null = null): FromTab {
   const res: FromTab = { changed: new Set(), removed: new Set(), copies: [], settings: false, rewrite: false };
   for (const e of batch) {
     if (e.store === 'kv') adoptStored(e.store, e.key, e.value);
     else if (e.store === 'pictures') pictureFromTab(s, e, res);
   }
-  for (const e of batch) if (e.store === 'notes' || e.store === 'templates') noteFromTab(s, e, res, copyTitle);
+  for (const e of batch) if (e.store === 'notes' || e.store === 'templates') noteFromTab(s, e, res, copyTitle, openId);
   for (const e of batch) if (e.store === 'meta' && e.key === REST) restFromTab(s, e, res);
   // The order record and the tracking follow the new lists; copies and kept edits are written.
   writeChanges(s, false);

@@ -72,7 +72,7 @@ function take(entries: Entry[]): void {
   if (ui.demo || storageBlocked()) return;
   const editing = ui.editingId;
   const caret = caretInEditor();
-  const res = applyFromTab(state, entries, copyTitle);
+  const res = applyFromTab(state, entries, copyTitle, editing);
   // What this tab kept above the other's, and its copies, go out to the account as well.
   if (res.rewrite || res.copies.length) hooks.scheduleSync();
   if (!res.changed.size && !res.removed.size && !res.copies.length && !res.settings) return;
