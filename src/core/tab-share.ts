@@ -74,16 +74,16 @@ function take(entries: Entry[]): void {
   const caret = caretInEditor();
   const res = applyFromTab(state, entries, copyTitle, editing);
   // What this tab kept above the other's, and its copies, go out to the account as well.
-  if (res.rewrite || res.copies.length) hooks.scheduleSync();
+  if (res.rewrite || res.copies.length) hooks.account.scheduleSync();
   if (!res.changed.size && !res.removed.size && !res.copies.length && !res.settings) return;
   if (res.settings) applyTheme();
-  if (editing !== null && res.removed.has(editing)) hooks.closeEditor();
+  if (editing !== null && res.removed.has(editing)) hooks.editor.closeEditor();
   else if (editing !== null && [...res.changed].some((n) => n.id === editing)) {
-    hooks.renderEditor();
+    hooks.editor.renderEditor();
     putCaret(caret);
   }
   renderAll();
-  void hooks.refreshAllReminders(false).catch(() => {});
+  void hooks.reminders.refreshAllReminders(false).catch(() => {});
 }
 
 /** Before the storage opens: listens, holding what arrives until the state is loaded. */
