@@ -81,7 +81,11 @@ export function deleteBlock(note: Note, blockId: string): void {
 export function duplicateBlock(note: Note, blockId: string): void {
   const i = note.blocks.findIndex((b) => b.id === blockId);
   const block = note.blocks[i];
-  if (!block || !roomForBlock(note)) return;
+  if (!block) return;
+  if (!roomForBlock(note)) {
+    closeSheet();
+    return;
+  }
   const copy: Block = { ...structuredClone(block), id: uid() };
   note.blocks.splice(i + 1, 0, copy);
   touch(note);
