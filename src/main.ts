@@ -14,16 +14,18 @@ import { hooks } from './core/hooks.ts';
 import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
-import { attachShellControls, installShell, renderAll, switchView } from './core/shell.ts';
-import { flushSaves, loadPictures, loadState, reconcile, state } from './core/state.ts';
+import { attachShellControls, holdEarlyTaps, installShell, renderAll, switchView } from './core/shell.ts';
+import { flushSaves, loadPictures, loadState, reconcileNow, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
-import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
+import { showStorageBanner } from './core/storage-banner.ts';
+import { listenToTabs, tabsLoaded } from './core/tab-share.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { addressWithoutStartMarks, readStartAddress } from './core/start-address.ts';
 import { installBrowse } from './browse/install.ts';
 import { installEditor } from './editor/install.ts';
+import { dropUntouchedNotes } from './editor/editor.ts';
 import { installExport } from './export/install.ts';
 import { installPhoto } from './photo/install.ts';
 import { installReminders } from './reminders/install.ts';
@@ -105,11 +107,13 @@ async function start(): Promise<void> {
   attachErrorHandlers();
   // Until the stored choice is read, follow the phone, so a dark phone never flashes light.
   step(applyTheme);
+  let releaseTaps: (drop?: boolean) => void = () => {};
+  step(() => { releaseTaps = holdEarlyTaps(); });
 
   // 4. The app state, then the transient UI state's start values.
   try {
-    // Demo mode writes nothing, so it needs no writer turn either.
-    if (!ui.demo) await claimWriter();
+    // Every tab edits; what another tab stores meanwhile is taken in once the state is loaded.
+    if (!ui.demo) listenToTabs();
     await openStorage(ui.demo ? { kind: fakeStorage(), legacy: null } : {});
     await loadState();
     await hooks.account.loadAccount();
@@ -119,6 +123,8 @@ async function start(): Promise<void> {
   const demo = ui.demo;
   resetUi();
   ui.demo = demo;
+  if (!demo) step(dropUntouchedNotes);
+  if (!demo) step(tabsLoaded);
 
   // 5. A "system" theme follows the phone live.
   onColorSchemeChange(() => {
@@ -178,6 +184,7 @@ async function start(): Promise<void> {
   };
 
   if (ui.demo) {
+    step(() => releaseTaps());
     await pictures();
     // 12. Screenshot set-ups; the rest of start-up is skipped.
     step(() => {
@@ -189,6 +196,8 @@ async function start(): Promise<void> {
     step(() => {
       if (hooks.lock.hasPin()) hooks.lock.showLock();
     });
+    // Taps made while loading run now; behind the lock they would act unseen, so they go.
+    step(() => releaseTaps(ui.locked));
     // After the lock is up, so both wait for the unlock (and the share for the tour too).
     const { widgetLink, shared } = startAddress;
     if (widgetLink !== null) step(() => followLink(widgetLink));
@@ -213,7 +222,7 @@ async function start(): Promise<void> {
   step(() => hooks.editor.warmAfterStart());
 
   // 19. Background and foreground, once; a pause also writes whatever is still pending.
-  pauseExtras.push(reconcile, flushSaves);
+  pauseExtras.push(reconcileNow, flushSaves);
   attachLifecycle(renderAll);
   // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
   step(() => installOffline());

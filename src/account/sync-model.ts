@@ -201,13 +201,14 @@ function namedAttachments(s: AppState): Set<string> {
   return out;
 }
 
-export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: SyncEntries, nowMs: number): PushPlan {
+/** `held`: ids of records kept in storage past the limits (not in the state, yet not deleted). */
+export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: SyncEntries, nowMs: number, held: ReadonlySet<string> = new Set()): PushPlan {
   const tombstones: { rec: SyncRecord; text: string; entry: SyncEntry }[] = [];
   const rest: { rec: SyncRecord; text: string; entry: SyncEntry }[] = [];
   const blocked: string[] = [];
   let named: Set<string> | null = null;
   for (const [id, entry] of Object.entries(recs)) {
-    if (records.has(id) || (entry.del && !entry.p)) continue;
+    if (records.has(id) || held.has(id) || (entry.del && !entry.p)) continue;
     if (entry.del) {
       // A deletion the server lost goes out again at its own time.
       const rec: SyncRecord = { id, type: entry.type, updatedAt: entry.ts, deleted: true, data: null };
@@ -219,6 +220,8 @@ export function planPush(s: AppState, records: Map<string, BuiltRecord>, recs: S
       // owner has not arrived, or a block still names it) is not this device's to delete.
       const p = parseAttachmentId(id);
       const ownerIds = p ? [ownerRecordId('note', p.owner), ownerRecordId('template', p.owner)] : [];
+      // The pictures of a note kept in storage past the limits stay with it.
+      if (ownerIds.some((o) => held.has(o))) continue;
       const ownerHeld = ownerIds.some((o) => records.has(o) || (recs[o] !== undefined && !recs[o]!.del));
       named ??= namedAttachments(s);
       if (!ownerHeld || named.has(id)) continue;

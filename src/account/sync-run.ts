@@ -48,6 +48,8 @@ export type SyncDevice = {
   session(): number;
   /** Counts the saves that marked the record dirty, so a save during the run keeps it dirty. */
   changes(): number;
+  /** Record ids of notes and templates kept in storage past the limits: never sent as deleted. */
+  heldBack?(): ReadonlySet<string>;
 };
 
 export type SyncOutcome = 'ok' | 'busy' | 'signed-out' | 'unauthorized' | 'quota' | 'rejected' | 'blocked' | 'failed' | 'stale-session';
@@ -210,7 +212,7 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
 
       await dev.normalize();
       const records = buildSyncRecords(dev.state, dev.cache, dev.versionOf);
-      const plan = planPush(dev.state, records, recs, dev.now());
+      const plan = planPush(dev.state, records, recs, dev.now(), dev.heldBack?.());
       if (plan.blocked.length) tooLarge = true;
       const ranges = pushBatches(plan.texts.map((t) => t.length));
       for (const [a, b] of ranges) {

@@ -1,7 +1,7 @@
 // The app's sync: scheduling after saves, the run over the app state, the status redraws.
 import { hooks } from '../core/hooks.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
-import { storedVersion } from '../core/persist.ts';
+import { heldBackIds, storedVersion } from '../core/persist.ts';
 import { renderAll } from '../core/shell.ts';
 import { save, state } from '../core/state.ts';
 import { applyTheme } from '../core/theme.ts';
@@ -14,7 +14,7 @@ import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { syncFetch } from './sync-fetch.ts';
 import { accountToken, saveSyncMeta, syncMeta } from './sync-meta.ts';
-import { newBuildCache } from './sync-model.ts';
+import { newBuildCache, ownerRecordId } from './sync-model.ts';
 import { isSyncing, runSync, type SyncDevice, type SyncOutcome } from './sync-run.ts';
 
 export const SYNC_DEBOUNCE_MS = 4000;
@@ -121,6 +121,10 @@ const appDevice: SyncDevice = {
   },
   session: () => run.session,
   changes: () => run.changes,
+  heldBack: () => new Set([
+    ...[...heldBackIds('notes')].map((id) => ownerRecordId('note', id)),
+    ...[...heldBackIds('templates')].map((id) => ownerRecordId('template', id)),
+  ]),
 };
 
 function restartTimer(): void {

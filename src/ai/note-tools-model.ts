@@ -52,10 +52,14 @@ export function answerBlocks(answer: string): Block[] {
   return out;
 }
 
-/** The note's blocks with the textual ones replaced by the new blocks, at the first one's place. */
-export function mergeTextBlocks(blocks: readonly Block[], fresh: readonly Block[]): Block[] {
+/**
+ * The note's blocks with the textual ones replaced by the new blocks, at the first one's place;
+ * `left.cut` is set to how many new blocks did not fit beside the others.
+ */
+export function mergeTextBlocks(blocks: readonly Block[], fresh: readonly Block[], left: { cut: number } = { cut: 0 }): Block[] {
   const kept = blocks.filter((b) => !isTextual(b)).length;
   const add = fresh.slice(0, Math.max(0, MAX_BLOCKS - kept));
+  left.cut = fresh.length - add.length;
   const out: Block[] = [];
   let placed = false;
   for (const b of blocks) {

@@ -1,4 +1,5 @@
 // The editor's AI menu: polish, rewrite, auto-tag and deadline detection.
+import { reportCut } from '../core/caps.ts';
 import { fmtDateTime } from '../browse/dates.ts';
 import { noteText } from '../browse/note-text.ts';
 import { html } from '../core/html.ts';
@@ -56,10 +57,12 @@ export async function aiTransform(note: Note, mode: TransformMode): Promise<void
     toast(t('aiChanged'));
     return;
   }
-  target.blocks = mergeTextBlocks(target.blocks, fresh);
+  const left = { cut: 0 };
+  target.blocks = mergeTextBlocks(target.blocks, fresh, left);
   touch(target);
   renderEditor();
-  toast(t('done'));
+  if (left.cut) reportCut(left.cut);
+  else toast(t('done'));
 }
 
 export async function aiAutoTag(note: Note): Promise<void> {

@@ -1,4 +1,5 @@
 // Photo notes and table extraction: a checked photo's AI copy goes to the Gemini client.
+import { roomForBlock, roomForNote } from '../core/caps.ts';
 import { html } from '../core/html.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -35,6 +36,7 @@ export function openGalleryPicker(): void {
 }
 
 export function photoSheet(): void {
+  if (!roomForNote()) return;
   openSheet(html`<h2 class="sheet-title">${t('photoTitle')}</h2>
     <p class="sheet-sub">${t('photoSub')}</p>
     <div class="perm-btns">
@@ -64,13 +66,16 @@ function photoBlock(r: PhotoEditResult): Block {
   return { ...newBlock('image'), dataUrl: r.dataUrl, caption: r.caption || '', docMode: r.docMode };
 }
 
-function finish(note: Note, r: PhotoEditResult): void {
+function finish(note: Note | null, r: PhotoEditResult): void {
+  if (!note || !roomForBlock(note)) return;
   note.blocks.push(photoBlock(r));
   touch(note);
   renderEditor();
 }
 
 export async function processPhotoOcr(r: PhotoEditResult): Promise<void> {
+  // Refused before the question is sent: an answer with no note to go in would be lost.
+  if (!roomForNote()) return;
   openSheet(html`<h2 class="sheet-title">${t('photoTitle')}</h2>
     <div class="rec-busy" id="photoBusy"><span class="spinner" aria-hidden="true"></span><span>${t('processing')}</span></div>`);
   const closeOwn = (): void => {
@@ -90,7 +95,7 @@ export async function processPhotoOcr(r: PhotoEditResult): Promise<void> {
     const read = structuredNote(answer, lang(), t('untitled'));
     if (!read.empty) {
       closeOwn();
-      finish(structuredToNote(answer, 'photo', read), r);
+      finish(structuredToNote(answer, 'photo', read, 1), r);
       sizeReport({ dataUrl: r.dataUrl, tooLarge: r.tooLarge });
       return;
     }
@@ -133,6 +138,5 @@ export async function extractPhotoTable(note: Note, block: Block): Promise<void>
     toast(t('aiFail'));
     return;
   }
-  insertBlockAfter(target, blockId, 'table', { rows });
-  toast(t('tableExtracted'));
+  if (insertBlockAfter(target, blockId, 'table', { rows })) toast(t('tableExtracted'));
 }

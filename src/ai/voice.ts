@@ -1,6 +1,7 @@
 // Voice notes: the voice sheet, one recording at a time (five minutes at most), and the
 // structured note made from it. A recording is kept in the sheet until a note is made from
 // it or the user lets it go; closing the sheet stops the microphone and drops it.
+import { notesAtLimit, roomForNote } from '../core/caps.ts';
 import { html, type Markup, setMarkup } from '../core/html.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
@@ -47,6 +48,7 @@ function readyMarkup(): Markup {
 }
 
 export function voiceSheet(): void {
+  if (!roomForNote()) return;
   // A new sheet starts clean: nothing from an earlier one is kept or still listening.
   dropRecording();
   openSheet(html`<h2 class="sheet-title">${t('recTitle')}</h2>
@@ -173,6 +175,8 @@ export async function finishRecording(audio: RecordedAudio): Promise<void> {
     ], true);
     const read = structuredNote(answer, lang(), t('untitled'));
     if (read.empty) failure = t('aiFail');
+    // At the note limit the recording stays, to be sent again once there is room.
+    else if (notesAtLimit()) failure = t('notesFull');
     else {
       rec.sending = false;
       if (sheetShowsVoice()) closeSheet();

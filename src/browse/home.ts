@@ -1,4 +1,6 @@
 // The home view: search bar, folder chips and the note cards of the current folder.
+import { MAX_NOTES } from '../core/caps.ts';
+import { toast } from '../core/toast.ts';
 import { html, setMarkup, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang, t } from '../core/i18n/index.ts';
@@ -154,6 +156,10 @@ const SAMPLES: Record<Lang, Sample[]> = {
 
 /** Appends the two sample notes in the current language, saves and redraws. */
 export function addSamples(): void {
+  if (state.notes.length + SAMPLES[lang()].length > MAX_NOTES) {
+    toast(t('notesFull'));
+    return;
+  }
   // One moment for both, so lists that order by time keep them in note-list order.
   const at = now();
   for (const s of SAMPLES[lang()]) {

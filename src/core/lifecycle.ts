@@ -3,7 +3,7 @@
 import { appBridge } from '../platform/app/index.ts';
 import { now } from '../platform/clock/index.ts';
 import { hooks } from './hooks.ts';
-import { save, state } from './state.ts';
+import { saveNow, state } from './state.ts';
 import type { AutoLock } from './types.ts';
 import { ui } from './ui.ts';
 
@@ -50,7 +50,7 @@ export function onPause(): void {
   attempt(() => hooks.ai.stopRecording());
   // Fields stored on leaving them (tags, captions, cells) would miss the save below.
   attempt(() => hooks.editor.commitFocusedField());
-  attempt(() => save());
+  attempt(() => saveNow());
   attempt(() => hooks.account.cancelScheduledSync());
   for (const fn of pauseExtras) attempt(fn);
   attempt(() => {

@@ -3,7 +3,7 @@
 // the data URL), and one "rest" record (settings without the Gemini key, recent searches, the
 // order of notes and templates). A save writes only what changed since the last write, so a
 // keystroke writes its note's text and no picture.
-import { deferredLoaded, forgetDecoded, queueWrites, readDeferred, records, retryWrites, takeDecoded, type Entry } from '../platform/storage/index.ts';
+import { adoptStored, deferredLoaded, forgetDecoded, queueWrites, readDeferred, records, retryWrites, takeDecoded, unconfirmed, type Entry } from '../platform/storage/index.ts';
 import { safeDataUrl, toText, uid } from './ids.ts';
 import {
   isCleanNote,
@@ -45,11 +45,60 @@ let dirty = new Set<Note>();
 let lastSettings: string | null = null;
 let lastRecent: string | null = null;
 
+/**
+ * Notes and templates kept in storage past the limits (the load left them there, or they
+ * arrived past it): the record key of each, by id. Saves leave these records alone.
+ */
+type Held = Map<string, string>;
+let held: Record<ListName, Held> = { notes: new Map(), templates: new Map() };
+
+/** The most notes and templates the state holds (tests lower them to reach them quickly). */
+export const listLimits: Record<ListName, number> = { notes: MAX_NOTES, templates: MAX_TEMPLATES };
+
 export function resetTracking(): void {
   tracks = { notes: newTrack('notes'), templates: newTrack('templates') };
   dirty = new Set();
   lastSettings = null;
   lastRecent = null;
+  held = { notes: new Map(), templates: new Map() };
+}
+
+/** How many stored notes and templates are kept past the limits and so not shown. */
+export function heldBack(): { notes: number; templates: number } {
+  return { notes: held.notes.size, templates: held.templates.size };
+}
+
+/** Ids of the notes (or templates) kept in storage past the limit. */
+export function heldBackIds(list: ListName): ReadonlySet<string> {
+  return new Set(held[list].keys());
+}
+
+/** A record key no stored or tracked record has, for a note that never had one. */
+function spareKey(tr: Track, n: Note): string {
+  const stored = records(tr.store);
+  const base = toText(n.id) || 'note';
+  const free = (k: string): boolean => !stored.has(k) && !tr.objOfKey.has(k);
+  if (free(base)) return base;
+  for (let i = 1; ; i++) if (free(`${base}~${i}`)) return `${base}~${i}`;
+}
+
+/**
+ * Notes past the limit (received by sync, or made by any path that did not refuse) leave the
+ * list for storage: they are written and kept, counted, and shown again at a start with room.
+ */
+function spill(tr: Track, list: Note[], limit: number, out: Entry[]): void {
+  if (list.length <= limit) return;
+  const keep = held[tr.store];
+  for (const n of list.splice(limit)) {
+    const own = tr.keyOf.get(n);
+    const key = own !== undefined && tr.objOfKey.get(own) === n ? own : keep.get(n.id) ?? spareKey(tr, n);
+    writeNote(tr.store, key, n, out);
+    tr.objOfKey.delete(key);
+    tr.loaded.delete(key);
+    tr.keyOf.delete(n);
+    dirty.delete(n);
+    keep.set(n.id, key);
+  }
 }
 
 /** Marks a note as changed so the next save writes it. */
@@ -156,6 +205,8 @@ function syncOrder(tr: Track, list: Note[], out: Entry[], force: boolean): boole
     }
     used.set(k, n);
     keys.push(k);
+    // A note kept past the limit that is back in the list (a newer version) is shown again.
+    if (held[tr.store].get(n.id) === k) held[tr.store].delete(n.id);
     if (fresh || force || !stored.has(k)) writeNote(tr.store, k, n, out);
   }
   for (const k of stored.keys()) if (!used.has(k) && known(tr, k)) removeNote(tr.store, k, out);
@@ -213,6 +264,8 @@ export function writeAfterLoad(s: AppState): void {
  */
 export function writeChanges(s: AppState, all: boolean): void {
   const out: Entry[] = [];
+  spill(tracks.notes, s.notes, listLimits.notes, out);
+  spill(tracks.templates, s.templates, listLimits.templates, out);
   const a = syncOrder(tracks.notes, s.notes, out, all);
   const b = syncOrder(tracks.templates, s.templates, out, all);
   if (all) dirty.clear();
@@ -340,31 +393,36 @@ function fromRecords(rest: Record<string, unknown> | null): Loaded {
     // Records past the limit, or that are no note at all, stay stored and untouched.
     const kept = out.slice(0, limit);
     for (const n of kept) tr.loaded.add(tr.keyOf.get(n) ?? '');
+    for (const n of out.slice(limit)) held[name].set(n.id, tr.keyOf.get(n) ?? '');
     const taken = new Set<string>();
     for (const n of kept) if (uniqueId(n, taken)) dirty.add(n);
     return kept;
   };
   const { settings, oldKey } = settingsOf(rest?.settings);
   return {
-    notes: loadList('notes', MAX_NOTES),
-    templates: loadList('templates', MAX_TEMPLATES),
+    notes: loadList('notes', listLimits.notes),
+    templates: loadList('templates', listLimits.templates),
     settings,
     recentSearches: sanitizeRecent(rest?.recentSearches),
     oldKey,
   };
 }
 
-/** Applies the load rules to one stored app state object (the old single-text form). */
+/**
+ * Applies the load rules to one stored app state object (the old single-text form). Notes and
+ * templates past the limits come back too: the first write keeps them as records of their own,
+ * past the limit, since the old text goes in that same write.
+ */
 export function fromStoredObject(v: unknown): Loaded | null {
   if (!isObj(v) || !Array.isArray(v.notes)) return null;
   const notes: Note[] = [];
-  for (const raw of v.notes.slice(0, MAX_NOTES)) {
+  for (const raw of v.notes) {
     const n = sanitizeNote(raw);
     if (n) notes.push(n);
   }
   const templates: Note[] = [];
   if (Array.isArray(v.templates)) {
-    for (const raw of v.templates.slice(0, MAX_TEMPLATES)) {
+    for (const raw of v.templates) {
       const n = sanitizeNote(raw);
       if (n) templates.push(n);
     }
@@ -455,4 +513,173 @@ export async function readPictures(s: AppState): Promise<boolean> {
   }
   if (out.length) queueWrites(out);
   return true;
+}
+
+// ---------------------------------------------------------------------------------------
+// Records another tab stored
+
+export type FromTab = {
+  /** Notes and templates whose content changed here (redraw what shows them). */
+  changed: Set<Note>;
+  /** Ids of notes and templates that left the state. */
+  removed: Set<string>;
+  /** Conflict copies made here, of this tab's version. */
+  copies: Note[];
+  /** Settings or recent searches changed. */
+  settings: boolean;
+  /** This tab keeps a version of its own above the other's: it is written again. */
+  rewrite: boolean;
+};
+
+/** Puts the received fields into the local object, so every holder sees the new version. */
+function replaceInPlace(local: Note, next: Note): void {
+  for (const k of Object.keys(local)) if (!(k in next)) delete (local as Record<string, unknown>)[k];
+  Object.assign(local, next);
+}
+
+/** Gives the blocks of a received note their pictures, from the local note or the stored records. */
+function attachPictures(store: ListName, key: string, n: Note, local?: Note): void {
+  const keys = blockKeys(n, ownerPrefix(store, key));
+  const pics = records('pictures');
+  n.blocks.forEach((b, i) => {
+    const v = pics.get(keys[i]!) ?? (deferredLoaded() ? undefined : local?.blocks.find((x) => x.id === b.id)?.dataUrl);
+    const clean = v === undefined ? '' : safeDataUrl(v);
+    if (clean) b.dataUrl = clean;
+  });
+}
+
+function heldKey(store: ListName, key: string): boolean {
+  for (const k of held[store].values()) if (k === key) return true;
+  return false;
+}
+
+/**
+ * One note or template record another tab stored, as small cases:
+ * - it equals this tab's version: nothing to do;
+ * - nothing changed here since the version it replaced: it is taken (or the note goes);
+ * - both changed it: the later edit stays as the note, the other becomes a conflict copy, made
+ *   by the tab whose version lost, so exactly one copy is made;
+ * - it deleted a note edited here, or open in this tab's editor, or changed one deleted here:
+ *   the note stays.
+ */
+function noteFromTab(s: AppState, e: Entry, res: FromTab, copyTitle: (title: string) => string, openId: string | null): void {
+  const store = e.store as ListName;
+  const tr = tracks[store];
+  const list = s[store];
+  const base = records(store).get(e.key);
+  const local = tr.objOfKey.get(e.key);
+  const mine = local ? textJson(local) : undefined;
+  const theirs = e.value ?? undefined;
+  if (heldKey(store, e.key) || theirs === mine) {
+    adoptStored(store, e.key, e.value);
+    return;
+  }
+  const raw = theirs === undefined ? undefined : parse(theirs);
+  const incoming = raw === undefined ? null : sanitizeNote(raw);
+  const untouched = (e.from ?? undefined) === base && mine === base && !unconfirmed(store, e.key) && !(local && dirty.has(local));
+  adoptStored(store, e.key, e.value);
+  const add = (n: Note): void => {
+    attachPictures(store, e.key, n);
+    tr.keyOf.set(n, e.key);
+    tr.objOfKey.set(e.key, n);
+    tr.loaded.add(e.key);
+    list.unshift(n);
+    res.changed.add(n);
+  };
+  if (!incoming) {
+    if (!local) return;
+    // The note open in this tab's editor stays (a start elsewhere drops untouched empty notes).
+    if (untouched && local.id !== openId) {
+      list.splice(list.indexOf(local), 1);
+      tr.objOfKey.delete(e.key);
+      tr.keyOf.delete(local);
+      dirty.delete(local);
+      res.removed.add(local.id);
+      return;
+    }
+    dirty.add(local);
+    res.rewrite = true;
+    return;
+  }
+  if (!local) {
+    add(incoming);
+    return;
+  }
+  attachPictures(store, e.key, incoming, local);
+  if (untouched) {
+    replaceInPlace(local, incoming);
+    dirty.delete(local);
+    res.changed.add(local);
+    return;
+  }
+  const theirsWins = incoming.updatedAt > local.updatedAt || (incoming.updatedAt === local.updatedAt && theirs! > mine!);
+  if (!theirsWins) {
+    dirty.add(local);
+    res.rewrite = true;
+    return;
+  }
+  const copy: Note = { ...structuredClone(local), id: uid(), title: copyTitle(local.title).slice(0, 500) };
+  list.splice(list.indexOf(local) + 1, 0, copy);
+  res.copies.push(copy);
+  replaceInPlace(local, incoming);
+  dirty.delete(local);
+  res.changed.add(local);
+}
+
+function restFromTab(s: AppState, e: Entry, res: FromTab): void {
+  adoptStored(e.store, e.key, e.value);
+  const rest = parse(e.value ?? undefined);
+  if (!isObj(rest)) return;
+  const { settings } = settingsOf(rest.settings);
+  settings.geminiKey = s.settings.geminiKey;
+  // The Gemini model is kept per tab as it is per device: it is read with the key.
+  settings.geminiModel = s.settings.geminiModel;
+  const recent = sanitizeRecent(rest.recentSearches);
+  const sj = settingsJson(settings);
+  const rj = JSON.stringify(recent);
+  if (sj !== settingsJson(s.settings)) {
+    s.settings = settings;
+    res.settings = true;
+  }
+  if (rj !== JSON.stringify(s.recentSearches)) {
+    s.recentSearches = recent;
+    res.settings = true;
+  }
+  lastSettings = settingsJson(s.settings);
+  lastRecent = JSON.stringify(s.recentSearches);
+}
+
+function pictureFromTab(s: AppState, e: Entry, res: FromTab): void {
+  adoptStored(e.store, e.key, e.value);
+  const [kind, owner] = e.key.split('/');
+  const store: ListName = kind === 't' ? 'templates' : 'notes';
+  const n = tracks[store].objOfKey.get(owner ?? '');
+  if (!n || !s[store].includes(n)) return;
+  const keys = blockKeys(n, ownerPrefix(store, owner ?? ''));
+  const i = keys.indexOf(e.key);
+  const b = n.blocks[i];
+  if (!b) return;
+  const clean = e.value === null ? '' : safeDataUrl(e.value);
+  if ((b.dataUrl ?? '') === clean) return;
+  if (clean) b.dataUrl = clean;
+  else delete b.dataUrl;
+  res.changed.add(n);
+}
+
+/**
+ * Takes in a batch of records another tab stored, into memory and the state, and writes what
+ * this tab must keep above them (its later edits, its conflict copies). Pictures and small
+ * records first, so the notes find their pictures; then notes and templates; then settings.
+ */
+export function applyFromTab(s: AppState, batch: readonly Entry[], copyTitle: (title: string) => string, openId: string | null = null): FromTab {
+  const res: FromTab = { changed: new Set(), removed: new Set(), copies: [], settings: false, rewrite: false };
+  for (const e of batch) {
+    if (e.store === 'kv') adoptStored(e.store, e.key, e.value);
+    else if (e.store === 'pictures') pictureFromTab(s, e, res);
+  }
+  for (const e of batch) if (e.store === 'notes' || e.store === 'templates') noteFromTab(s, e, res, copyTitle, openId);
+  for (const e of batch) if (e.store === 'meta' && e.key === REST) restFromTab(s, e, res);
+  // The order record and the tracking follow the new lists; copies and kept edits are written.
+  writeChanges(s, false);
+  return res;
 }

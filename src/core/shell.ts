@@ -221,6 +221,34 @@ export function attachShellControls(): void {
   });
 }
 
+/**
+ * The header and the floating buttons are on screen before the state is loaded: a tap on one
+ * meanwhile is kept (the buttons show they are busy) and runs once the returned function is
+ * called, after the load, so the load cannot undo it. `drop` discards them (the lock came up).
+ */
+export function holdEarlyTaps(): (drop?: boolean) => void {
+  const regions = ['header', 'fab'].map(byId).filter((r): r is HTMLElement => r !== null);
+  for (const r of regions) r.setAttribute('aria-busy', 'true');
+  const held: HTMLElement[] = [];
+  const onClick = (e: MouseEvent): void => {
+    const btn = e.target instanceof Element ? e.target.closest('button') : null;
+    if (!btn || !regions.some((r) => r.contains(btn))) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    held.push(btn);
+  };
+  document.addEventListener('click', onClick, true);
+  let done = false;
+  return (drop = false) => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('click', onClick, true);
+    for (const r of regions) r.removeAttribute('aria-busy');
+    if (drop) return;
+    for (const b of held.splice(0)) if (b.isConnected) b.click();
+  };
+}
+
 /** Until a view's own screen is installed, it shows its heading. */
 export function installShell(): void {
   hooks.browse.renderHome = () => renderHeadingView('home');

@@ -9,9 +9,11 @@ import { secretsSlot } from '../platform/secrets/index.ts';
 import { fakeSecrets, type FakeSecrets } from '../platform/secrets/fake.ts';
 import { openIndexedDb } from '../platform/storage/browser.ts';
 import { fakeLocalStorage, fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
-import { closeStorage, flushStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, type StorageKind } from '../platform/storage/index.ts';
+import { closeStorage, flushStorage, IDB_MARK, kv, openStorage, records, storageBlocked, storageName, unconfirmed, type StorageKind } from '../platform/storage/index.ts';
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
+import { applyFromTab, heldBack, heldBackIds, listLimits } from './persist.ts';
+import { planPush } from '../account/sync-model.ts';
 import { t } from './i18n/index.ts';
 import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch, touchAfterPaint } from './state.ts';
 import { toast } from './toast.ts';
@@ -242,6 +244,62 @@ describe('load at start', () => {
   });
 });
 
+describe('notes and templates past the limits', () => {
+  const limits = { ...listLimits };
+  afterEach(() => Object.assign(listLimits, limits));
+
+  it('an old single text with 5,001 notes and 501 templates keeps the ones past the limits as records, counted', async () => {
+    await startWithOldText(JSON.stringify({
+      notes: Array.from({ length: 5001 }, (_, i) => rawNote(i)),
+      templates: Array.from({ length: 501 }, (_, i) => rawNote(i, { id: `t${i}`, name: `T${i}` })),
+    }));
+    expect(state.notes).toHaveLength(5000);
+    expect(state.templates).toHaveLength(500);
+    expect(heldBack()).toEqual({ notes: 1, templates: 1 });
+    expect(JSON.parse(data.notes.get('n5000')!).title).toBe('Note 5000');
+    expect(data.kv.has('quorela-v1')).toBe(false);
+    await start();
+    expect(heldBack()).toEqual({ notes: 1, templates: 1 });
+    expect(data.templates.has('t500')).toBe(true);
+  });
+
+  it('a note that arrives past the limit is stored and counted, never sent as deleted, and shown once there is room', async () => {
+    listLimits.notes = 3;
+    await startWithOldText(JSON.stringify({ notes: [rawNote(1), rawNote(2), rawNote(3)] }));
+    // What the sync does with a received note: it goes at the end of the list.
+    const arrived = Object.assign(blankNote(), { id: 'far', title: 'From the phone' });
+    state.notes.push(arrived);
+    save({ all: true });
+    await flushSaves();
+    expect(state.notes.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
+    expect(JSON.parse(data.notes.get('far')!).title).toBe('From the phone');
+    expect(heldBack().notes).toBe(1);
+    // Its picture stays on the account with it.
+    const recs = {
+      'qor:note:far': { h: 'x', ts: 1, del: false, type: 'qor:note' },
+      'qor:attachment:far:b1': { h: 'y', ts: 1, del: false, type: 'qor:attachment' },
+    };
+    const held = new Set([...heldBackIds('notes')].map((id) => `qor:note:${id}`));
+    expect(planPush(state, new Map(), recs, 2, held).send.filter((r) => r.deleted)).toEqual([]);
+    // A newer version of it arrives while the list is still full: it replaces the stored one.
+    state.notes.push(Object.assign(blankNote(), { id: 'far', title: 'Edited on the phone' }));
+    save({ all: true });
+    await flushSaves();
+    expect([...data.notes.keys()].sort()).toEqual(['far', 'n1', 'n2', 'n3']);
+    expect(JSON.parse(data.notes.get('far')!).title).toBe('Edited on the phone');
+
+    await start();
+    expect(state.notes).toHaveLength(3);
+    expect(heldBack().notes).toBe(1);
+    state.notes.splice(0, 1);
+    save();
+    await flushSaves();
+    await start();
+    expect(state.notes.map((n) => n.title)).toEqual(['Note 2', 'Note 3', 'Edited on the phone']);
+    expect(heldBack().notes).toBe(0);
+  });
+});
+
 describe('save', () => {
   it('schedules the sync and the widget after every save', async () => {
     await start();
@@ -285,7 +343,7 @@ describe('save', () => {
     await flushSaves();
     expect(n.updatedAt).toBe(clock.now());
     expect(write).toHaveBeenCalledTimes(1);
-    expect(write.mock.calls[0]![0]).toEqual([{ store: 'notes', key: n.id, value: JSON.stringify(n) }]);
+    expect(write.mock.calls[0]![0]).toEqual([{ store: 'notes', key: n.id, value: JSON.stringify(n), from: expect.any(String) }]);
   });
 
   it('an edit touched for after the paint is written once after the frame, or by an earlier save or flush', async () => {
@@ -609,7 +667,24 @@ describe('pictures in their own records', () => {
 });
 
 describe('persistence model', () => {
-  type Real = { full: boolean; factory: IDBFactory; lastSaved: AppState };
+  type Real = { full: boolean; factory: IDBFactory; lastSaved: AppState; held: { notes: Note[]; templates: Note[] } };
+  // Low limits, so a run reaches them: what passes them is kept in storage, not in the state.
+  const LIMIT = { notes: 3, templates: 2 };
+  const limits = { ...listLimits };
+  beforeEach(() => Object.assign(listLimits, LIMIT));
+  afterEach(() => Object.assign(listLimits, limits));
+
+  /** What a start shows: the saved lists, then the held records newest first, up to the limits. */
+  function expectedAfterStart(r: Real): AppState {
+    const next = plain(r.lastSaved);
+    for (const name of ['notes', 'templates'] as const) {
+      const held = [...r.held[name]].sort((a, b) => b.updatedAt - a.updatedAt);
+      const room = LIMIT[name] - next[name].length;
+      next[name].push(...held.slice(0, Math.max(0, room)));
+      r.held[name] = held.slice(Math.max(0, room));
+    }
+    return next;
+  }
   type Model = { notes: number; templates: number };
 
   const refusing = (kind: StorageKind, real: Real): StorageKind => ({
@@ -636,7 +711,8 @@ describe('persistence model', () => {
 
   class Add implements fc.AsyncCommand<Model, Real> {
     constructor(readonly title: string, readonly template: boolean) {}
-    check = () => true;
+    // The app refuses a new note or template at the limit (the refusal has its own tests).
+    check = (m: Readonly<Model>) => (this.template ? m.templates < LIMIT.templates : m.notes < LIMIT.notes);
     async run(m: Model, r: Real) {
       const n = Object.assign(blankNote(), { title: this.title });
       if (this.template) { n.name = 'T'; state.templates.push(n); m.templates++; }
@@ -645,6 +721,61 @@ describe('persistence model', () => {
       await settle(r);
     }
     toString = () => `Add(${JSON.stringify(this.title)}, ${this.template})`;
+  }
+
+  /** A note or template received by the sync: at the end of the list, saved as a bulk change. */
+  class Arrive implements fc.AsyncCommand<Model, Real> {
+    constructor(readonly title: string, readonly template: boolean) {}
+    check = () => true;
+    async run(m: Model, r: Real) {
+      clock.advance(7);
+      const n = Object.assign(blankNote(), { title: this.title }, this.template ? { name: 'T' } : {});
+      const name = this.template ? 'templates' : 'notes';
+      state[name].push(n);
+      save({ all: true });
+      if (state[name].includes(n)) m[name]++;
+      else r.held[name].push(plain({ ...state, notes: [n] }).notes[0]!);
+      expect(state[name].length).toBeLessThanOrEqual(LIMIT[name]);
+      expect(heldBack()[name]).toBe(r.held[name].length);
+      await settle(r);
+    }
+    toString = () => `Arrive(${JSON.stringify(this.title)}, ${this.template})`;
+  }
+
+  /**
+   * Another tab of the same browser stores its version of a note (through its own connection)
+   * and says so. With `crossing`, this tab changed the note too and has not stored it yet: the
+   * later edit stays as the note and, when the other tab's wins, this tab's becomes the copy.
+   */
+  class OtherTab implements fc.AsyncCommand<Model, Real> {
+    constructor(readonly i: number, readonly title: string, readonly crossing: boolean, readonly theirsLater: boolean) {}
+    check = (m: Readonly<Model>) => m.notes > 0 && m.notes < LIMIT.notes;
+    async run(m: Model, r: Real) {
+      const n = pick(state.notes, this.i)!;
+      const key = [...records('notes').entries()].find(([, v]) => JSON.parse(v).id === n.id)?.[0];
+      if (key === undefined) return;
+      const base = records('notes').get(key)!;
+      clock.advance(20);
+      const other = { ...JSON.parse(base), title: `tab: ${this.title}`, updatedAt: clock.now() + (this.theirsLater ? 5 : -5) };
+      const entry = { store: 'notes' as const, key, value: JSON.stringify(other), from: base };
+      const second = await openIndexedDb(r.factory);
+      expect(await second!.write([entry])).toBe('ok');
+      second!.close();
+      // A write refused earlier and still waiting is a change of this tab's too.
+      const crossed = this.crossing || unconfirmed('notes', key);
+      if (this.crossing) {
+        n.title = `here: ${this.title}`;
+        touch(n);
+      }
+      const mine = n.title;
+      const theirsWins = other.updatedAt > n.updatedAt;
+      const res = applyFromTab(state, [entry], (t) => `${t} (copy)`);
+      m.notes = state.notes.length;
+      expect(n.title).toBe(crossed && !theirsWins ? mine : `tab: ${this.title}`);
+      expect(res.copies.map((c) => c.title)).toEqual(crossed && theirsWins ? [`${mine} (copy)`] : []);
+      await settle(r);
+    }
+    toString = () => `OtherTab(${this.i}, ${JSON.stringify(this.title)}, ${this.crossing}, ${this.theirsLater})`;
   }
 
   class Edit implements fc.AsyncCommand<Model, Real> {
@@ -762,7 +893,9 @@ describe('persistence model', () => {
         await settle(r);
       }
       await open(r);
+      r.lastSaved = expectedAfterStart(r);
       expect(plain(state)).toEqual(r.lastSaved);
+      expect(heldBack()).toEqual({ notes: r.held.notes.length, templates: r.held.templates.length });
       m.notes = state.notes.length;
       m.templates = state.templates.length;
     }
@@ -781,6 +914,7 @@ describe('persistence model', () => {
       await loadState();
       await loadPictures();
       expect(storageName()).toBe('indexeddb');
+      r.lastSaved = expectedAfterStart(r);
       expect(plain(state)).toEqual(r.lastSaved);
       m.notes = state.notes.length;
       m.templates = state.templates.length;
@@ -793,6 +927,8 @@ describe('persistence model', () => {
     fc.constant(new SlowReload()),
     fc.tuple(fc.nat(50), fc.nat(4), fc.option(fc.constantFrom('A', 'B', 'C'), { nil: null }), fc.boolean()).map(([i, b, l, tpl]) => new Picture(i, b, l, tpl)),
     fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Add(s, tpl)),
+    fc.tuple(text, fc.boolean()).map(([s, tpl]) => new Arrive(s, tpl)),
+    fc.tuple(fc.nat(50), text, fc.boolean(), fc.boolean()).map(([i, s, c, l]) => new OtherTab(i, s, c, l)),
     fc.tuple(fc.nat(50), fc.array(text, { minLength: 1, maxLength: 4 })).map(([i, ts]) => new Edit(i, ts)),
     fc.nat(50).map((i) => new Delete(i)),
     fc.tuple(fc.nat(50), fc.nat(50)).map(([a, b]) => new Move(a, b)),
@@ -805,7 +941,7 @@ describe('persistence model', () => {
   it('the reloaded state always equals the state last saved', async () => {
     await fc.assert(
       fc.asyncProperty(fc.commands(commands, { maxCommands: 25 }), async (cmds) => {
-        const real: Real = { full: false, factory: new IDBFactory(), lastSaved: plain(state) };
+        const real: Real = { full: false, factory: new IDBFactory(), lastSaved: plain(state), held: { notes: [], templates: [] } };
         await open(real);
         real.lastSaved = plain(state);
         await fc.asyncModelRun(() => ({ model: { notes: 0, templates: 0 }, real }), cmds);

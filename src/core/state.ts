@@ -1,7 +1,7 @@
 // The app state of the run, its load at start, save and touch.
 import { now } from '../platform/clock/index.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
-import { flushStorage, forgetDecoded, setRefusedHandler, storageBlocked, type WriteResult } from '../platform/storage/index.ts';
+import { flushStorage, forgetDecoded, setRefusedHandler, storageBlocked, writeNow, type WriteResult } from '../platform/storage/index.ts';
 import { hooks } from './hooks.ts';
 import { afterPaint } from './idle.ts';
 import { t } from './i18n/index.ts';
@@ -43,7 +43,7 @@ export function setStrictSaves(on: boolean): void {
 function reportRefused(_result: WriteResult): void {
   // Writes refused for the whole run have their own message: a full disk is not the cause.
   const why = storageBlocked();
-  toast(t(why === 'readonly' ? 'tabReadOnly' : why === 'unreadable' ? 'storageUnreadable' : 'storageFull'));
+  toast(t(why === 'unreadable' ? 'storageUnreadable' : 'storageFull'));
 }
 
 export type SaveOptions = {
@@ -97,6 +97,21 @@ export function reconcile(): void {
   if (ui.demo) return;
   setRefusedHandler(reportRefused);
   writeChanges(state, true);
+}
+
+/**
+ * save, with the storage transaction opened before this returns (pause, page hide): the page
+ * may be gone before a write queued behind the one in flight would start.
+ */
+export function saveNow(opts: SaveOptions = {}): void {
+  save(opts);
+  if (!ui.demo) writeNow();
+}
+
+/** reconcile, with the transaction opened at once, as saveNow. */
+export function reconcileNow(): void {
+  reconcile();
+  if (!ui.demo) writeNow();
 }
 
 /** Waits until every save so far is stored; false when storage refused a write. */

@@ -1,5 +1,6 @@
 // Commands on single blocks: the block menu, type changes, the slash menu, the tool bar and
 // the note-link picker. All of them live in the bottom sheet.
+import { roomForBlock } from '../core/caps.ts';
 import { activeNotes } from '../browse/notes.ts';
 import { html } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
@@ -96,6 +97,8 @@ const SLASH_ROWS: readonly BlockTypeInfo[] = [
 ];
 
 function insertPicked(note: Note, afterId: string | undefined): void {
+  // Refused before the picker opens: a photo taken for a full note would be lost.
+  if (!roomForBlock(note)) return;
   hooks.photo.pickImage((img) => {
     // The picker and the photo editor wait on the user: the note may be gone by now.
     const now = findNote(note.id);
@@ -146,6 +149,7 @@ export function toolAction(note: Note, tool: string): void {
 
 /** Active notes other than this one, in list order; picking inserts a link or runs `pick`. */
 export function linkMenu(note: Note, afterId?: string, pick?: (id: string) => void): void {
+  if (!pick && !roomForBlock(note)) return;
   const candidates = activeNotes().filter((n) => n.id !== note.id);
   const items = candidates.map((c): MenuItem => ({
     icon: 'link',

@@ -1,5 +1,6 @@
 // Block operations of the open note: change the note, save, redraw through the editor's hook
 // (so the event handlers that call these never import the editor's renderer), focus a block.
+import { roomForBlock } from '../core/caps.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { closeSheet } from '../core/sheet.ts';
@@ -25,8 +26,12 @@ export function curNote(): Note | undefined {
   return ui.editingId ? findNote(ui.editingId) : undefined;
 }
 
-/** Puts a new block after `afterId` (none: at the end; not found: first), redraws, focuses it. */
-export function insertBlockAfter(note: Note, afterId: string | null | undefined, type: BlockType, extra: Partial<Block> = {}): Block {
+/**
+ * Puts a new block after `afterId` (none: at the end; not found: first), redraws, focuses it.
+ * A note at the block limit takes none: the user is told, and nothing is returned.
+ */
+export function insertBlockAfter(note: Note, afterId: string | null | undefined, type: BlockType, extra: Partial<Block> = {}): Block | null {
+  if (!roomForBlock(note)) return null;
   const block: Block = { ...newBlock(type), ...extra, id: uid(), type };
   if (type === 'table') block.rows = extra.rows && extra.rows.length > 0 ? extra.rows : emptyTable();
   if (afterId === null || afterId === undefined) note.blocks.push(block);
@@ -77,6 +82,10 @@ export function duplicateBlock(note: Note, blockId: string): void {
   const i = note.blocks.findIndex((b) => b.id === blockId);
   const block = note.blocks[i];
   if (!block) return;
+  if (!roomForBlock(note)) {
+    closeSheet();
+    return;
+  }
   const copy: Block = { ...structuredClone(block), id: uid() };
   note.blocks.splice(i + 1, 0, copy);
   touch(note);

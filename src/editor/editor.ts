@@ -1,5 +1,6 @@
 // The editor layer: opening and closing a note and drawing it. The block operations live in
 // block-ops.ts and are offered here too.
+import { roomForNote } from '../core/caps.ts';
 import { bindCards } from '../browse/note-card.ts';
 import { renderAll } from '../core/shell.ts';
 import { html, markDrawn, patchChildren, setMarkup, type Child, type Markup } from '../core/html.ts';
@@ -25,6 +26,7 @@ export const TITLE_FOCUS_MS = 60;
 
 /** Creates a note (from a built-in template when given), puts it first, saves and opens it. */
 export function newNote(kind?: string, opts: { journalDate?: string } = {}): void {
+  if (!roomForNote()) return;
   const note = blankNote();
   if (kind) applyTemplateWith(note, kind, lang(), now(), opts);
   state.notes.unshift(note);
@@ -54,10 +56,14 @@ export function openEditor(id: string, isNew = false): void {
   if (titleTimer !== undefined) clearTimeout(titleTimer);
   titleTimer = undefined;
   if (isNew) {
+    const before = document.activeElement;
     titleTimer = setTimeout(() => {
       titleTimer = undefined;
       const title = ui.editingId === id ? editorEl()?.querySelector<HTMLTextAreaElement>('.ed-title') : null;
       if (!title) return;
+      // A field the user moved to meanwhile keeps the focus.
+      const now = document.activeElement;
+      if (now !== before && now !== null && now !== document.body) return;
       // Template titles such as "Idea: " are typed on after, so the caret goes to the end.
       title.focus();
       title.setSelectionRange(title.value.length, title.value.length);
@@ -168,6 +174,18 @@ function holdAnchor(scroller: HTMLElement, anchor: Anchor): void {
   if (!row) return;
   const shift = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
   if (Math.abs(shift) >= 1) scroller.scrollTop += shift;
+}
+
+/**
+ * At start: a note made new and left untouched and empty (the page was reloaded or closed
+ * before the editor closed) goes, as closing the editor would have discarded it. A note whose
+ * time of change moved on was typed into, and stays.
+ */
+export function dropUntouchedNotes(): void {
+  const keep = state.notes.filter((n) => n.updatedAt !== n.createdAt || !isEmptyNote(n));
+  if (keep.length === state.notes.length) return;
+  state.notes = keep;
+  save();
 }
 
 export function closeEditor(): void {

@@ -1,4 +1,5 @@
 // The templates sheet, save-as-template and notes made from custom templates.
+import { fitBlocks, reportCut, roomForNote, roomForTemplate } from '../core/caps.ts';
 import { confirmDialog } from '../core/confirm.ts';
 import { html } from '../core/html.ts';
 import { lang, t } from '../core/i18n/index.ts';
@@ -75,6 +76,7 @@ export function saveAsTemplateSheet(note: Note): void {
   if (!form || !field) return;
   form.addEventListener('submit', (e) => {
     e.preventDefault();
+    if (!roomForTemplate()) return;
     const name = field.value.trim() || note.title || t('untitled');
     state.templates.unshift(templateFromNote(note, name));
     save();
@@ -89,10 +91,13 @@ export function saveAsTemplateSheet(note: Note): void {
 }
 
 export function newNoteFromCustomTemplate(tpl: Note): void {
+  if (!roomForNote()) return;
   const note = blankNote();
   note.title = tpl.title || '';
   note.tags = [...tpl.tags];
-  note.blocks = tpl.blocks.length > 0 ? cloneTemplateBlocks(tpl.blocks) : [newBlock('p')];
+  const fit = fitBlocks(tpl.blocks);
+  note.blocks = fit.blocks.length > 0 ? cloneTemplateBlocks(fit.blocks) : [newBlock('p')];
+  reportCut(fit.cut);
   state.notes.unshift(note);
   save();
   openEditor(note.id, true);

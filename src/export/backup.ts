@@ -37,7 +37,7 @@ export function importBusy(): boolean {
 
 function refusedKey(): TextKey {
   const why = storageBlocked();
-  return why === 'readonly' ? 'tabReadOnly' : why === 'unreadable' ? 'storageUnreadable' : 'storageFull';
+  return why === 'unreadable' ? 'storageUnreadable' : 'storageFull';
 }
 
 /** Snapshot of the state's members, so a failed import can put them back. */

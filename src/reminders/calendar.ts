@@ -1,4 +1,5 @@
 // The calendar sheets: month, day, add-to-date and the timed entry.
+import { roomForNote } from '../core/caps.ts';
 import { dateKeyOf, parseDateKey } from '../browse/dates.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
@@ -180,6 +181,7 @@ export function calAddTimedSheet(key: string, kind: ReminderKind): void {
       toast(t('reminderPast'));
       return;
     }
+    if (!roomForNote()) return;
     busy = true;
     const note = blankNote();
     note.title = (title?.value ?? '').trim();

@@ -21,16 +21,16 @@ const PLACEHOLDERS: Record<string, string[]> = {
   calNotesCount: ['n'], updateAvail: ['v'], whatsNewTitle: ['v'], deadlineFound: ['d'],
   agentFreshTitle: ['name'], agentFreshExpires: ['date'], agentExpires: ['date'],
   agentRevokeConfirm: ['name'], agentExpiryNotifBody: ['date', 'name'],
-  conflictCopy: ['title'],
+  conflictCopy: ['title'], notesHidden: ['n'], templatesHidden: ['n'], blocksCut: ['n'],
 };
 
 const namesIn = (text: string): string[] => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? ''))].sort();
 
 describe('text table', () => {
-  it('has the same 577 keys in both languages, in the order of the key list', () => {
+  it('has the same 581 keys in both languages, in the order of the key list', () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(577);
-    expect(new Set(keys).size).toBe(577);
+    expect(keys).toHaveLength(581);
+    expect(new Set(keys).size).toBe(581);
     expect([...TEXT_KEYS]).toEqual(keys);
     expect(Object.keys(I18N.en)).toEqual(keys);
     expect(Object.keys(I18N.id)).toEqual(keys);
@@ -43,7 +43,7 @@ describe('text table', () => {
 
   it('uses the fixed English texts exactly', () => {
     const fixed = rows.filter((r) => r.english !== '');
-    expect(fixed).toHaveLength(482);
+    expect(fixed).toHaveLength(488);
     const differ = fixed.filter((r) => I18N.en[r.key as keyof typeof I18N.en] !== r.english).map((r) => r.key);
     expect(differ).toEqual([]);
   });

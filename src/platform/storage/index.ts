@@ -25,11 +25,15 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** The running attempt was started by the retry timer (its refusal is not reported again). */
 let autoRun = false;
 let onRefused: (result: WriteResult) => void = () => {};
+/** Told of each batch once it is stored (or, for a batch opened as the page goes, once opened). */
+let onWritten: (entries: readonly Entry[]) => void = () => {};
+/** Records of the batch being written now. */
+let inFlight = new Set<string>();
 /**
  * Why nothing is written this run: "unreadable" (the stored notes could not be read, so an
  * empty start must not replace them) or "readonly" (another tab is the writer).
  */
-export type Blocked = 'unreadable' | 'readonly' | null;
+export type Blocked = 'unreadable' | null;
 let blocked: Blocked = null;
 /** Set in localStorage once IndexedDB held the notes, so a later failed open is not taken
  * for a browser without IndexedDB (which would start empty and write beside the notes). */
@@ -176,22 +180,6 @@ export function storageBlocked(): Blocked {
   return blocked;
 }
 
-/**
- * Stops every write for the rest of the run (another tab became the writer). What is still
- * queued is tried once first; call it before giving up the writer role.
- */
-export async function stopWrites(): Promise<void> {
-  if (blocked) return;
-  await flushStorage().catch(() => false);
-  blocked = 'readonly';
-  cancelRetry();
-}
-
-/** This tab starts as a reader: writes are refused from the start. */
-export function startReadOnly(): void {
-  blocked ??= 'readonly';
-}
-
 async function readAll(k: StorageKind): Promise<boolean> {
   decoded = new Map();
   deferredRead = null;
@@ -282,13 +270,15 @@ export function records(store: StoreName): ReadonlyMap<string, string> {
 export function queueWrites(entries: readonly Entry[]): void {
   if (!entries.length) return;
   for (const e of entries) {
+    const id = recordId(e.store, e.key);
+    // A write still queued was never stored: what it replaced is what others know.
+    const from = pending.has(id) ? pending.get(id)!.from ?? null : data[e.store].get(e.key) ?? null;
     if (e.value === null) data[e.store].delete(e.key);
     else data[e.store].set(e.key, e.value);
-    const id = recordId(e.store, e.key);
     if (!deferredDone && DEFERRED_STORES.includes(e.store)) touchedDeferred.add(id);
     decoded.delete(id);
     pending.delete(id); // keep the order of the latest write
-    pending.set(id, e);
+    pending.set(id, { store: e.store, key: e.key, value: e.value, from });
   }
   arrived = true;
   stalled = false;
@@ -301,22 +291,69 @@ export function retryWrites(): void {
   if (pending.size) running ??= run();
 }
 
+/** A batch whose transaction writeNow already opened; the queue takes its result in turn. */
+let started: { batch: Entry[]; ids: Set<string>; result: Promise<WriteResult> } | null = null;
+
+/**
+ * Opens the transaction for everything still queued now, without waiting for the one in
+ * flight (the database keeps their order): the page may be gone before that one completes.
+ */
+export function writeNow(): void {
+  if (!pending.size || blocked) return;
+  const batch = [...pending.values()];
+  if (started) batch.unshift(...started.batch.filter((e) => !pending.has(recordId(e.store, e.key))));
+  pending.clear();
+  arrived = false;
+  const result = safeWrite(batch);
+  // The page may be gone before the write completes: other tabs hear of it now.
+  tell(batch);
+  const prev = started?.result;
+  started = { batch, ids: new Set(batch.map((e) => recordId(e.store, e.key))), result: prev ? prev.then(() => result) : result };
+  stalled = false;
+  running ??= run();
+}
+
+function hasStarted(): boolean {
+  return started !== null;
+}
+
+/** Whether a batch writeNow opened after this one holds the record (it is newer). */
+function opened(id: string): boolean {
+  return started?.ids.has(id) ?? false;
+}
+
 async function run(): Promise<void> {
   // Let the rest of the current task join this transaction.
   await Promise.resolve();
-  while (pending.size) {
-    const batch = [...pending.values()];
-    pending.clear();
-    arrived = false;
-    const result = await safeWrite(batch);
+  while (pending.size || started) {
+    let batch: Entry[];
+    let attempt: Promise<WriteResult>;
+    let told = false;
+    if (started) {
+      ({ batch, result: attempt } = started);
+      started = null;
+      told = true;
+    } else {
+      batch = [...pending.values()];
+      pending.clear();
+      arrived = false;
+      attempt = safeWrite(batch);
+    }
+    inFlight = new Set(batch.map((e) => recordId(e.store, e.key)));
+    const result = await attempt;
+    inFlight = new Set();
     if (result === 'ok') {
       retryStep = 0;
+      if (!told) tell(batch);
       continue;
     }
     // Put back what no later write replaced; the next write, flush or retry tries again.
     const newer = new Map(pending);
     pending.clear();
-    for (const e of batch) pending.set(recordId(e.store, e.key), e);
+    for (const e of batch) {
+      const id = recordId(e.store, e.key);
+      if (!opened(id)) pending.set(id, e);
+    }
     for (const [id, e] of newer) { pending.delete(id); pending.set(id, e); }
     if (!autoRun || arrived) {
       try {
@@ -325,7 +362,7 @@ async function run(): Promise<void> {
         // the report failing must not stop the queue
       }
     }
-    if (!arrived) {
+    if (!arrived && !hasStarted()) {
       stalled = true;
       break;
     }
@@ -370,6 +407,38 @@ export function hasUnwritten(): boolean {
   return pending.size > 0;
 }
 
+function tell(batch: readonly Entry[]): void {
+  try {
+    onWritten(batch);
+  } catch {
+    // telling other tabs must not stop the queue
+  }
+}
+
+/** Called with each batch of records once stored (other tabs are told of it). */
+export function setWrittenHandler(fn: (entries: readonly Entry[]) => void): void {
+  onWritten = fn;
+}
+
+/** True while a write of the record is queued or on its way, so not yet known to be stored. */
+export function unconfirmed(store: StoreName, key: string): boolean {
+  const id = recordId(store, key);
+  return pending.has(id) || inFlight.has(id) || (started?.ids.has(id) ?? false);
+}
+
+/**
+ * Takes in a record another tab stored: memory holds it as stored, and a write of it still
+ * queued here is dropped (the caller has decided which version stays and queues it again).
+ */
+export function adoptStored(store: StoreName, key: string, value: string | null): void {
+  const id = recordId(store, key);
+  if (value === null) data[store].delete(key);
+  else data[store].set(key, value);
+  if (!deferredDone && DEFERRED_STORES.includes(store)) touchedDeferred.add(id);
+  decoded.delete(id);
+  pending.delete(id);
+}
+
 /** Called with "full" or "error" when the storage refuses a write. */
 export function setRefusedHandler(fn: (result: WriteResult) => void): void {
   onRefused = fn;
@@ -395,6 +464,7 @@ export function closeStorage(): void {
   data = emptySnapshot();
   decoded = new Map();
   pending.clear();
+  started = null;
   running = null;
   stalled = false;
   blocked = null;
@@ -404,4 +474,6 @@ export function closeStorage(): void {
   touchedDeferred.clear();
   cancelRetry();
   onRefused = () => {};
+  onWritten = () => {};
+  inFlight = new Set();
 }

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openIndexedDb } from './browser.ts';
 import { fakeLocalStorage as memoryLocalStorage, fakeStorage } from './fake.ts';
-import { closeStorage, flushStorage, hasUnwritten, kv, openStorage, queueWrites, records, setRefusedHandler, storageName } from './index.ts';
+import { closeStorage, flushStorage, hasUnwritten, kv, openStorage, queueWrites, records, setRefusedHandler, setWrittenHandler, storageName, writeNow } from './index.ts';
+import type { Entry, WriteResult } from './types.ts';
 import { emptySnapshot } from './types.ts';
 
 afterEach(() => closeStorage());
@@ -45,6 +46,54 @@ describe('key-value view', () => {
     await flushStorage();
     expect(write.mock.calls.map((c) => c[0].map((e) => e.value))).toEqual([['1'], ['2']]);
     expect(f.data.kv.get('k')).toBe('2');
+  });
+});
+
+describe('a write opened at once (the page is going)', () => {
+  /** A storage whose writes answer only when told, in order. */
+  function slowStorage() {
+    const f = fakeStorage();
+    const calls: { entries: readonly Entry[]; answer: (r: WriteResult) => void }[] = [];
+    const kind = { ...f, write: (entries: readonly Entry[]) => new Promise<WriteResult>((answer) => { calls.push({ entries, answer }); }) };
+    return { kind, calls };
+  }
+
+  it('opens its transaction while another is in flight, and tells the other tabs at once', async () => {
+    const s = slowStorage();
+    await openStorage({ kind: s.kind });
+    const told: string[][] = [];
+    setWrittenHandler((entries) => told.push(entries.map((e) => `${e.key}=${e.value}`)));
+    kv.set('k', '1');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.calls).toHaveLength(1);
+    kv.set('k', '2');
+    writeNow();
+    // Both transactions are open before the first one answers.
+    expect(s.calls.map((c) => c.entries.map((e) => e.value))).toEqual([['1'], ['2']]);
+    expect(told).toEqual([['k=2']]);
+    s.calls[0]!.answer('ok');
+    s.calls[1]!.answer('ok');
+    expect(await flushStorage()).toBe(true);
+    expect(told).toEqual([['k=2'], ['k=1']]);
+  });
+
+  it('a refusal of the earlier transaction never puts its older value above the later one', async () => {
+    const s = slowStorage();
+    await openStorage({ kind: s.kind });
+    kv.set('k', 'old');
+    kv.set('other', 'x');
+    await Promise.resolve();
+    await Promise.resolve();
+    kv.set('k', 'new');
+    writeNow();
+    s.calls[0]!.answer('full');
+    s.calls[1]!.answer('ok');
+    await vi.waitFor(() => expect(s.calls.length).toBeGreaterThan(2));
+    // Only what the later write did not hold is tried again.
+    expect(s.calls[2]!.entries.map((e) => `${e.key}=${e.value}`)).toEqual(['other=x']);
+    s.calls[2]!.answer('ok');
+    expect(await flushStorage()).toBe(true);
   });
 });
 

@@ -6,8 +6,11 @@ export const STORE_NAMES: readonly StoreName[] = ['kv', 'notes', 'templates', 'm
 /** Stores read after the first draw rather than with the rest. */
 export const DEFERRED_STORES: readonly StoreName[] = ['pictures'];
 
-/** A value of null removes the key. */
-export type Entry = { store: StoreName; key: string; value: string | null };
+/**
+ * A value of null removes the key. `from` is the value the record had before this write, as
+ * far as this tab knows (set by the queue, so other tabs can tell a write they missed).
+ */
+export type Entry = { store: StoreName; key: string; value: string | null; from?: string | null };
 
 export type Snapshot = Record<StoreName, Map<string, string>>;
 
