@@ -9,6 +9,7 @@ import { openStore, type Store } from './store.ts';
 import { agentRoutes } from './agent.ts';
 import { authRoutes } from './auth.ts';
 import { errorRoutes } from './errors.ts';
+import { installEvents } from './events.ts';
 import { databaseRateStore, DB_RETRY_AFTER_S, fail, installPlumbing } from './http.ts';
 import { migrations } from './migrations.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mailer.ts';
@@ -37,6 +38,8 @@ export type AppOptions = {
   busyTimeoutMs?: number;
   /** The server's clock for sync versions (tests move it). */
   clock?: () => number;
+  /** Live change streams: the first wait of a dropped listener, the heartbeat (tests shorten them). */
+  events?: { listenerRetryMs?: number; heartbeatMs?: number };
 };
 
 export const LATEST_VERSION = '1.2.2';
@@ -128,6 +131,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // Text answers (the page's script and styles above all) go compressed to browsers that accept it.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await securityHeaders(app, { distDir: resolve(opts.distDir ?? 'dist'), https: opts.https ?? process.env.QUORELA_HTTPS === '1' });
+
+  // Before the routes: push, ingest and sign-out announce through it.
+  await installEvents(app, { databaseUrl: opts.databaseUrl, ...opts.events });
 
   // Route modules register here, one per area.
   const routes: ((app: FastifyInstance) => Promise<void>)[] = [errorRoutes, siteRoutes, authRoutes, syncRoutes, agentRoutes];

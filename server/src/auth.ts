@@ -197,12 +197,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!account || !/^\d{8}$/.test(code)) return fail(reply, 400, 'invalid-code');
       const outcome = await app.store.resetPassword(account.id, resetCodeHash(account.id, code), hash, Date.now(), RESET_MAX_TRIES);
       if (outcome !== 'ok') return fail(reply, 400, 'invalid-code');
+      app.events.accountEnded(account.id);
       return reply.code(200).send({ ok: true });
     },
   );
 
   app.post('/api/auth/logout', { bodyLimit: AUTH_BODY_LIMIT, onRequest: requireSession(app) }, async (req, reply) => {
     await app.store.deleteSession(req.sessionHash!);
+    app.events.sessionEnded(req.account!.id, req.sessionHash!);
     return reply.code(204).send();
   });
 
@@ -220,6 +222,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return fail(reply, 403, 'wrong-password');
       }
       await app.store.deleteAccount(account.id);
+      app.events.accountEnded(account.id);
       return reply.code(200).send({ deleted: true });
     },
   );

@@ -68,6 +68,9 @@ export type ServerSettings = {
   shutdownGraceMs: number;
   /** Pool size per instance on PostgreSQL. */
   poolSize: number;
+  /** Live change streams open at once on one instance, per account and per address. */
+  streamsPerAccount: number;
+  streamsPerAddress: number;
 };
 
 /** Settings as callers give them: any subset, the rate limits too. */
@@ -101,6 +104,8 @@ export function defaultSettings(over: SettingsInput = {}): ServerSettings {
     slowRequestMs: 1000,
     shutdownGraceMs: 10_000,
     poolSize: 10,
+    streamsPerAccount: 10,
+    streamsPerAddress: 100,
     ...over,
     // Limits merge rule by rule, so a caller may loosen some and keep the rest.
     rateLimits: { ...RATE_LIMITS, ...over.rateLimits },
@@ -148,5 +153,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     slowRequestMs: num(env.SLOW_REQUEST_MS, base.slowRequestMs),
     shutdownGraceMs: num(env.SHUTDOWN_GRACE_MS, base.shutdownGraceMs),
     poolSize: num(env.DATABASE_POOL_SIZE, base.poolSize),
+    streamsPerAccount: num(env.STREAMS_PER_ACCOUNT, base.streamsPerAccount),
+    streamsPerAddress: num(env.STREAMS_PER_ADDRESS, base.streamsPerAddress),
   });
 }

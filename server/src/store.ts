@@ -80,6 +80,10 @@ export type Store = {
   pushRecords(accountId: string, records: PushRecord[], opts: { quota: number; now?: number }): Promise<PushResult>;
   /** `mark` proves `since` (its push's mark); without one, any seq within the history passes. */
   pullSince(accountId: string, since: number, limit: number, maxChars: number, mark?: string): Promise<PullResult>;
+  /** Each account's latest sync sequence; unknown accounts are left out. */
+  syncSeqs(accountIds: string[]): Promise<Map<string, number>>;
+  /** A NOTIFY on PostgreSQL, for the other instances; nothing on SQLite (one process). */
+  notify(channel: string, payload: string): Promise<void>;
 
   createAgentToken(t: Omit<AgentToken, 'lastUsedAt' | 'revokedAt'> & { tokenHash: string }, maxActive: number, now: number): Promise<boolean>;
   listAgentTokens(accountId: string): Promise<AgentToken[]>;
@@ -418,6 +422,17 @@ export async function openStore(opts: DbOptions = {}): Promise<Store> {
         mark: await markAt(db, accountId, lastSeq),
         reset,
       };
+    },
+    async syncSeqs(accountIds) {
+      const out = new Map<string, number>();
+      for (let i = 0; i < accountIds.length; i += 500) {
+        const rows = await db.selectFrom('accounts').select(['id', 'seq']).where('id', 'in', accountIds.slice(i, i + 500)).execute();
+        for (const r of rows) out.set(r.id, Number(r.seq));
+      }
+      return out;
+    },
+    async notify(channel, payload) {
+      if (isPg) await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
     },
 
     async createAgentToken(t, maxActive, now) {
