@@ -113,7 +113,7 @@ export function isSyncing(dev: SyncDevice): boolean {
  * merged into whatever the record holds by then (a sign-out or a save during the run stays),
  * and not at all when the session changed meanwhile.
  */
-export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOutcome> {
+export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: boolean } = {}): Promise<SyncOutcome> {
   const start = dev.readMeta();
   if (!start.token) return 'signed-out';
   if (inFlight.has(dev)) return 'busy';
@@ -271,6 +271,8 @@ export async function runSync(dev: SyncDevice, manual: boolean): Promise<SyncOut
         if (landed && typeof landed.from === 'string' && landed.from === String(cursor) && validCursor(landed.cursor)) cursor = landed.cursor;
         writeBack({});
       }
+      // Woken by another device's change with nothing to send: the pull was all of it.
+      if (opts.live && ranges.length === 0) break;
     }
     if (dev.session() !== session) return 'stale-session';
     // A block whose picture this device no longer has (it removed the block, then an edit from

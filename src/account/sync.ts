@@ -34,10 +34,18 @@ function rerenderSettings(): void {
   if (ui.view === 'settings') hooks.settings.renderSettings();
 }
 
+/** Told when a sync starts or ends and when the account signs in, out or switches (live sync). */
+export const syncStatusListeners: (() => void)[] = [];
+const statusChanged = (): void => {
+  rerenderSettings();
+  for (const fn of syncStatusListeners) fn();
+};
+
 /** The account signed in, out or switched: a run still in flight writes nothing back. */
 export function newSyncSession(): void {
   run.session++;
   cancelScheduledSync();
+  for (const fn of syncStatusListeners) fn();
 }
 
 export function isSignedIn(): boolean {
@@ -113,7 +121,7 @@ const appDevice: SyncDevice = {
     void hooks.reminders.refreshAllReminders(false).catch(() => {});
   },
   toast: (key: TextKey) => toast(t(key)),
-  statusChanged: rerenderSettings,
+  statusChanged,
   again() {
     if (run.followUps >= MAX_FOLLOW_UPS) return;
     run.followUps++;
@@ -159,6 +167,16 @@ export async function syncNow(manual: boolean): Promise<boolean> {
   // The app state's own state object is the device's; a replaced state (backup) is the same object.
   appDevice.state = state;
   const outcome = await runSync(appDevice, manual);
+  run.lastOutcome = outcome;
+  if (outcome === 'ok') run.followUps = 0;
+  return outcome === 'ok';
+}
+
+/** The pull another device's change asks for; it pushes only what changed here meanwhile. */
+export async function syncLive(): Promise<boolean> {
+  if (ui.demo) return false;
+  appDevice.state = state;
+  const outcome = await runSync(appDevice, false, { live: true });
   run.lastOutcome = outcome;
   if (outcome === 'ok') run.followUps = 0;
   return outcome === 'ok';

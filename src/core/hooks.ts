@@ -19,6 +19,8 @@ const account = {
   isSyncRunning: (() => false) as () => boolean,
   hasUnsentChanges: (() => false) as () => boolean,
   syncNow: noop as () => void,
+  /** The page went to the background (true) or came back: the live change stream follows. */
+  setLivePaused: noop as (paused: boolean) => void,
   loadAccount: (async () => {}) as () => Promise<void>,
   handleDeepLink: noop as (url: string) => void,
   resetAgentState: noop as () => void,

@@ -52,6 +52,7 @@ export function onPause(): void {
   attempt(() => hooks.editor.commitFocusedField());
   attempt(() => saveNow());
   attempt(() => hooks.account.cancelScheduledSync());
+  attempt(() => hooks.account.setLivePaused(true));
   for (const fn of pauseExtras) attempt(fn);
   attempt(() => {
     const el = document.activeElement;
@@ -75,6 +76,7 @@ export function onResume(): void {
   attempt(() => {
     if (ui.editingId === null) renderAllRef();
   });
+  attempt(() => hooks.account.setLivePaused(false));
   attempt(() => {
     if (ui.demo || !hooks.account.isSignedIn()) return;
     const t = now();
