@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { LISTENER_NAME, parseFeedMessage } from '../src/events.ts';
+import { startServer } from '../../tools/server-process.ts';
 import type { AppOptions } from '../src/app.ts';
 import { agentToken, call, ENGINES, engineAvailable, freshDatabase, note, register, testApp } from './helpers.ts';
 
@@ -254,6 +255,36 @@ describe('two instances on one PostgreSQL', () => {
     await call(one.app, 'POST', '/api/auth/logout', {}, acct.token);
     await until(() => s.isEnded(), 'the stream to end on the other instance');
   });
+
+  run('as real processes: a push through one wakes a stream on the other, and a SIGTERM ends its streams and exits cleanly', async () => {
+    const url = await database('pg');
+    const env = { DATABASE_URL: url!, SHUTDOWN_GRACE_MS: '20000' };
+    const [a, b] = await Promise.all([startServer(env), startServer(env)]);
+    try {
+      const reg = await fetch(`${a.url}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'live@example.com', password: 'correct horse' }),
+      });
+      const { token } = (await reg.json()) as { token: string };
+      const s = await stream(b.url, token);
+      await until(() => s.changed().length === 1, 'the stream to open');
+      const pushed = await fetch(`${a.url}/api/sync/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ records: [note('p', 1)] }),
+      });
+      expect(pushed.status).toBe(200);
+      await until(() => s.changed().length === 2, 'changed through the other process');
+      const t0 = Date.now();
+      // The grace time is long: a stream left open would hold the stop for all of it.
+      expect(await b.stop('SIGTERM')).toBe(0);
+      expect(Date.now() - t0).toBeLessThan(10_000);
+      await until(() => s.isEnded(), 'the stream to end');
+    } finally {
+      await Promise.all([a.stop('SIGKILL'), b.stop('SIGKILL')]);
+    }
+  }, 60_000);
 
   run('a listener killed with pg_terminate_backend reconnects, and its streams hear what they missed', async () => {
     const url = await database('pg');

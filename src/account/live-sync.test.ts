@@ -26,7 +26,7 @@ describe('cursorPast', () => {
 describe('the live stream', () => {
   let es: FakeEventStream;
   let state: { token: string; cursor: unknown; busy: boolean; visible: boolean };
-  let pull: ReturnType<typeof vi.fn>;
+  let pull: ReturnType<typeof vi.fn<() => Promise<void>>>;
   const changed = (cursor: string) => es.current()!.send('changed', JSON.stringify({ cursor }));
 
   beforeEach(() => {
