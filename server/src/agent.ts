@@ -203,7 +203,7 @@ export async function agentRoutes(app: FastifyInstance): Promise<void> {
       const result = await app.store.ingest(t, record, { type: scope, summary: summaryOf(scope, b.data), ok: true }, { quota: s.quotaChars, now });
       if (result?.quotaExceeded) return fail(reply, 413, 'storage-quota-exceeded');
       if (!result || result.accepted !== 1) return fail(reply, 500, 'internal');
-      app.events.committed(t.accountId);
+      app.events.committed(t.accountId, result.to?.seq);
       return reply.code(201).send({ ok: true, id, type: scope });
     },
   );

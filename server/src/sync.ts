@@ -91,7 +91,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     const result = await app.store.pushRecords(req.account!.id, fit, { quota: app.settings.quotaChars, now: app.clock() });
     if (result.noAccount) return fail(reply, 401, 'unauthorized');
     const rejected = [...tooLarge, ...result.rejected];
-    if (result.accepted > 0) app.events.committed(req.account!.id);
+    if (result.accepted > 0) app.events.committed(req.account!.id, result.to?.seq);
     if (result.quotaExceeded) return fail(reply, 413, 'storage-quota-exceeded', { rejected, accepted: result.accepted });
     // Where the device's own records landed: when `from` is the cursor it holds, nobody wrote
     // in between and it may move to `cursor` without pulling its own records back.

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { LISTENER_NAME, parseFeedMessage } from '../src/events.ts';
 import { startServer } from '../../tools/server-process.ts';
+import { cursorPast } from '../../src/account/live-sync.ts';
 import type { AppOptions } from '../src/app.ts';
 import { agentToken, call, ENGINES, engineAvailable, freshDatabase, note, register, testApp } from './helpers.ts';
 
@@ -121,9 +122,13 @@ describe.each(ENGINES)('the change stream on %s', (engine) => {
     const pushed = await call(app, 'POST', '/api/sync/push', { records: [note('b', 2), note('c', 2)] }, token);
     expect(pushed.status).toBe(200);
     await until(() => s.changed().length === 2, 'changed after the push');
-    // The cursor it names is the one a pull answers with.
+    // It names the position a pull answers with (the pull's cursor adds the proof of history).
     const pulled = await call(app, 'GET', '/api/sync/pull?since=0', undefined, token);
-    expect(s.changed()[1]).toBe(pulled.json.cursor);
+    expect(String(pulled.json.cursor).startsWith(`${s.changed()[1]}.`)).toBe(true);
+    expect(s.changed()[1]).toBe(`${app.store.epoch}.3`);
+    // The device that pushed holds the push answer's cursor: its own change is not news to it.
+    expect(cursorPast(s.changed()[1], pushed.json.cursor)).toBe(false);
+    expect(cursorPast(s.changed()[1], pushed.json.from)).toBe(true);
 
     // A push that changes nothing (a stale version) says nothing.
     await call(app, 'POST', '/api/sync/push', { records: [note('b', 1)] }, token);
