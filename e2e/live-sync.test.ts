@@ -134,6 +134,37 @@ describe('live sync', () => {
     });
   });
 
+  it('the note open in the editor on B keeps what is being typed when A changes it', async () => {
+    const { a, b } = await twoPhones(baseUrl(), baseUrl());
+    await writeNote(a.page, 'Shared list', 'milk');
+    await expect.poll(() => cardTitles(b.page), { timeout: 15_000 }).toContain('Shared list');
+    await b.page.locator('#view-home .card', { hasText: 'Shared list' }).first().tap();
+    await b.page.waitForSelector('#editor.on .ed-title');
+    const field = b.page.locator('#editor textarea.blk-text').first();
+    await field.click();
+    await field.pressSequentially(' and eggs');
+    // A changes the same note meanwhile; its push reaches B while B types on.
+    await a.page.locator('#view-home .card', { hasText: 'Shared list' }).first().tap();
+    await a.page.waitForSelector('#editor.on .ed-title');
+    await a.page.locator('#editor textarea.blk-text').first().fill('bread');
+    await a.page.tap('#editor [data-act="back"]');
+    // B goes on typing through A's push (A's sync runs about 4 s after its save) and the pull.
+    for (let i = 0; i < 40; i++) {
+      await field.pressSequentially('x');
+      await b.page.waitForTimeout(150);
+    }
+    expect(await field.inputValue()).toBe(`milk and eggs${'x'.repeat(40)}`);
+    await b.page.tap('#editor [data-act="back"]');
+    await b.page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    // A's version is kept beside it, as the conflict rule has it.
+    await expect.poll(() => b.page.locator('#view-home .card').allInnerTexts(), { timeout: 15_000 }).toEqual(
+      expect.arrayContaining([expect.stringContaining(`milk and eggs${'x'.repeat(40)}`), expect.stringContaining('bread')]),
+    );
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
   it('a server without the stream (404) leaves sync as it was: no toast, and a sync by hand still brings the note', async () => {
     const email = freshEmail();
     const a = await phone(baseUrl());
