@@ -210,6 +210,10 @@ describe.each(ENGINES)('the change stream on %s', (engine) => {
     expect((await fetch(`${base}/api/sync/events`)).status).toBe(401);
     expect((await fetch(`${base}/api/sync/events?token=${token}`)).status).toBe(401);
     expect((await openStream(base, 'q_s_nonsense')).status).toBe(401);
+    // The phone app's web view reaches it across origins, the token in the header.
+    const s = await stream(base, token, { origin: 'https://localhost' });
+    expect([s.status, s.headers['access-control-allow-origin']]).toEqual([200, 'https://localhost']);
+    expect((await stream(base, token, { origin: 'https://evil.example' })).headers['access-control-allow-origin']).toBeUndefined();
   });
 
   run('a stopping server ends its streams and closes', async () => {

@@ -129,6 +129,16 @@ describe('pause and resume', () => {
     expect(render).toHaveBeenCalledTimes(1);
   });
 
+  it('closes the live change stream on pause and reopens it on every resume, a repeated signal aside', () => {
+    const calls: boolean[] = [];
+    hooks.account.setLivePaused = (p) => calls.push(p);
+    onPause();
+    onPause();
+    onResume();
+    away(1000);
+    expect(calls).toEqual([true, false, true, false]);
+  });
+
   it('syncs on the first resume, then only after 60 s or with unsent changes', () => {
     away(1000);
     away(1000);
