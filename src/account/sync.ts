@@ -45,7 +45,10 @@ const statusChanged = (): void => {
 export function newSyncSession(): void {
   run.session++;
   cancelScheduledSync();
-  for (const fn of syncStatusListeners) fn();
+  // After the caller's own steps: a sign-out clears the token right after this call.
+  queueMicrotask(() => {
+    for (const fn of syncStatusListeners) fn();
+  });
 }
 
 export function isSignedIn(): boolean {
