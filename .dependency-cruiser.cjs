@@ -10,8 +10,8 @@
 //   core                          state, records, text table, shell, sheet, hooks
 //   platform                      one folder per platform kind
 //
-// An arrow may only point down. A call that would point up goes through a hook in
-// src/core/hooks.ts, which the upper folder's install.ts fills.
+// An arrow may only point down. A call that would point up goes through a seam in
+// src/core/hooks.ts, in the upper folder's group (hooks.editor.*), which its install.ts fills.
 'use strict';
 
 /** The landed feature folders, lowest first. */
@@ -27,7 +27,7 @@ const FEATURES = [...LADDER, ...UPPER];
 const PUBLIC_FACE = {
   settings: ['haptics', 'srow', 'error-report', 'settings-view', 'version'],
   browse: ['dates', 'notes', 'note-text', 'note-card', 'note-menu', 'home', 'search'],
-  editor: ['editor', 'block-types', 'templates', 'templates-model', 'note-stats', 'related', 'tags', 'convert', 'sketch', 'menu-markup'],
+  editor: ['editor', 'block-types', 'templates', 'templates-model', 'note-stats', 'related', 'tags', 'convert', 'sketch'],
   reminders: ['reminder-model', 'reminder-actions', 'reminder-sheet', 'notifications', 'notification-ids', 'notif-sounds', 'calendar-model', 'widget'],
 };
 
@@ -86,6 +86,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/main\\.ts$', notTest] },
       to: { path: `^src/${any(FEATURES)}/install\\.ts$` },
+    },
+    {
+      name: 'no-re-export-shims',
+      comment: "A module passes on only its own folder's names; import another folder's name from the module that owns it.",
+      severity: 'error',
+      from: { path: '^src/([^/]+)/' },
+      to: { dependencyTypes: ['export'], pathNot: '^src/$1/' },
     },
     {
       name: 'app-not-from-tools',

@@ -1,3 +1,4 @@
+import { state } from './app-state.ts';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -13,7 +14,7 @@ import { closeStorage, flushStorage, IDB_MARK, kv, openStorage, records, storage
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
-import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch, touchAfterPaint } from './state.ts';
+import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, touch, touchAfterPaint } from './state.ts';
 import { toast } from './toast.ts';
 import type { AppState, Note } from './types.ts';
 import { ui } from './ui.ts';
