@@ -1,24 +1,24 @@
-// The map of the house, checked by `npm test` (npm run deps).
+// The map of the house, checked by `npm test` (npm run deps); docs/architecture.md tells it.
 //
 //   main.ts                       wires everything; nothing imports it
-//   photo ai graph export         feature folders above the ones they use;
-//   account lock onboarding       among themselves one way only (no cycles)
+//   lock onboarding               PIN lock; first run, tour, demo notes
+//   account ai                    sign-in, sync, agent; Gemini, voice, photo notes, ask
 //   reminders                     reminder model, notifications, calendar, widget
+//   graph export                  graph view; Markdown, PDF, image, backup and restore
 //   editor                        block editor, block commands, templates
 //   browse                        home, note cards, search, note menu
-//   settings                      settings frame, appearance, haptics, error reports
-//   core                          state, records, text table, shell, sheet, hooks
+//   settings photo                settings frame, haptics, error reports; photo intake and tools
+//   core                          state, records, text table, shell, sheet, seams (hooks.ts)
 //   platform                      one folder per platform kind
 //
-// An arrow may only point down. A call that would point up goes through a hook in
-// src/core/hooks.ts, which the upper folder's install.ts fills.
+// A folder imports only folders on lower rows, never one on its own row. A call that would
+// point up or sideways goes through a seam in src/core/hooks.ts, in the called folder's group
+// (hooks.editor.*), which that folder's install.ts fills.
 'use strict';
 
-/** The landed feature folders, lowest first. */
-const LADDER = ['settings', 'browse', 'editor', 'reminders'];
-/** Feature folders that sit above the whole ladder; any other new folder joins them. */
-const UPPER = ['photo', 'ai', 'graph', 'export', 'account', 'lock', 'onboarding'];
-const FEATURES = [...LADDER, ...UPPER];
+/** The feature folders, one row per layer, lowest first. A new folder takes a row of its own. */
+const LAYERS = [['settings', 'photo'], ['browse'], ['editor'], ['graph', 'export'], ['reminders'], ['account', 'ai'], ['lock', 'onboarding']];
+const FEATURES = LAYERS.flat();
 
 /**
  * The files each feature folder offers to the folders above it. A folder not listed offers
@@ -27,19 +27,22 @@ const FEATURES = [...LADDER, ...UPPER];
 const PUBLIC_FACE = {
   settings: ['haptics', 'srow', 'error-report', 'settings-view', 'version'],
   browse: ['dates', 'notes', 'note-text', 'note-card', 'note-menu', 'home', 'search'],
-  editor: ['editor', 'block-types', 'templates', 'templates-model', 'note-stats', 'related', 'tags', 'convert', 'sketch', 'menu-markup'],
+  editor: ['editor', 'block-types', 'templates', 'templates-model', 'note-stats', 'related', 'tags', 'convert', 'sketch'],
   reminders: ['reminder-model', 'reminder-actions', 'reminder-sheet', 'notifications', 'notification-ids', 'notif-sounds', 'calendar-model', 'widget'],
 };
 
 const any = (names) => `(${names.join('|')})`;
 const notTest = '\\.test\\.ts$';
 
-const ladderRules = LADDER.map((name, i) => ({
-  name: `${name}-stays-below`,
-  comment: `${name}/ uses only core, platform and the folders below it (${LADDER.slice(0, i).join(', ') || 'none'}); upward calls go through core/hooks.ts.`,
-  severity: 'error',
-  from: { path: `^src/${name}/`, pathNot: notTest },
-  to: { path: `^src/${any([...LADDER.slice(i + 1), ...UPPER])}/` },
+const layerRules = LAYERS.flatMap((row, i) => row.map((name) => {
+  const below = LAYERS.slice(0, i).flat();
+  return {
+    name: `${name}-stays-in-its-layer`,
+    comment: `${name}/ uses only core, platform and the folders below it (${below.join(', ') || 'none'}); other calls go through core/hooks.ts.`,
+    severity: 'error',
+    from: { path: `^src/${name}/`, pathNot: notTest },
+    to: { path: `^src/${any(FEATURES.filter((f) => !below.includes(f)))}/`, pathNot: `^src/${name}/` },
+  };
 }));
 
 const faceRules = Object.entries(PUBLIC_FACE).map(([name, files]) => ({
@@ -88,13 +91,20 @@ module.exports = {
       to: { path: `^src/${any(FEATURES)}/install\\.ts$` },
     },
     {
+      name: 'no-re-export-shims',
+      comment: "A module passes on only its own folder's names; import another folder's name from the module that owns it.",
+      severity: 'error',
+      from: { path: '^src/([^/]+)/' },
+      to: { dependencyTypes: ['export'], pathNot: '^src/$1/' },
+    },
+    {
       name: 'app-not-from-tools',
       comment: 'The app does not import the server, browser tests, benchmarks or tools (its own tests may).',
       severity: 'error',
       from: { path: '^src/', pathNot: notTest },
       to: { path: '^(e2e|bench|tools|server)/' },
     },
-    ...ladderRules,
+    ...layerRules,
     ...faceRules,
   ],
   options: {

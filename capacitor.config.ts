@@ -1,8 +1,8 @@
 // The Android shell around the built page. `npx cap add android` then `npx cap sync android`
-// copy dist/ and these settings into the native project (see docs/native.md).
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// copy dist/ and these settings into the native project (see docs/native.md). The Capacitor CLI
+// needs Node 22, so it is installed only for the native build (`npm run native:tools`) and this
+// file does not import its types: the web build and its tests run on Node 20.
+const config = {
   appId: 'com.harvenco.quorela',
   appName: 'Quorela',
   webDir: 'dist',

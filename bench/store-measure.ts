@@ -1,5 +1,6 @@
 // The store benchmark itself; runs the same way in Node (fake-indexeddb) and in Chromium.
-import { flushSaves, loadState, replaceState, save, state, touch } from '../src/core/state.ts';
+import { replaceState, state } from '../src/core/app-state.ts';
+import { flushSaves, loadState, save, touch } from '../src/core/state.ts';
 import { closeStorage, openStorage, type StorageKind } from '../src/platform/storage/index.ts';
 import { median } from './stats.ts';
 import { stateChars, syntheticState, type StateShape } from './synthetic-state.ts';

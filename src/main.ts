@@ -1,4 +1,5 @@
 // Start-up: wires the platform once, then runs the start-up order.
+import { state } from './core/app-state.ts';
 import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
@@ -15,7 +16,7 @@ import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
 import { attachShellControls, holdEarlyTaps, installShell, renderAll, switchView } from './core/shell.ts';
-import { flushSaves, loadPictures, loadState, reconcileNow, state } from './core/state.ts';
+import { flushSaves, loadPictures, loadState, reconcileNow } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';

@@ -1,8 +1,8 @@
 // The Gemini client over the real HTTP transport, against the local fake server.
+import { state } from '../src/core/app-state.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gemini } from '../src/ai/gemini.ts';
 import { aiTestState, TEST_KEY } from '../src/ai/test-env.ts';
-import { state } from '../src/core/state.ts';
 import { browserHttp } from '../src/platform/http/browser.ts';
 import { httpSlot } from '../src/platform/http/index.ts';
 import { geminiJson, geminiStatus, geminiText, startFakeGemini, type FakeGemini } from './fake-gemini.ts';

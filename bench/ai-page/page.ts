@@ -2,7 +2,7 @@ import '../../src/styles/index.css';
 import { renderAsk } from '../../src/ai/ask.ts';
 import { retrieveFrom } from '../../src/ai/ask-model.ts';
 import { noteSearchText } from '../../src/browse/note-text.ts';
-import { replaceState, state } from '../../src/core/state.ts';
+import { replaceState, state } from '../../src/core/app-state.ts';
 import { ui } from '../../src/core/ui.ts';
 import { median, p95, pause } from '../stats.ts';
 import { syntheticState, TEXT_STATE } from '../synthetic-state.ts';

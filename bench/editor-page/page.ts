@@ -1,5 +1,6 @@
 import '../../src/styles/index.css';
-import { flushSaves, replaceState, save, state } from '../../src/core/state.ts';
+import { replaceState, state } from '../../src/core/app-state.ts';
+import { flushSaves, save } from '../../src/core/state.ts';
 import type { Block, Note } from '../../src/core/types.ts';
 import { openEditor, renderEditor } from '../../src/editor/editor.ts';
 import { openIndexedDb } from '../../src/platform/storage/browser.ts';

@@ -1,5 +1,6 @@
 // Export and backup figures in the page: backup text, import (parse, clean, store), PDF, PNG.
-import { flushSaves, loadState, replaceState, save, state } from '../../src/core/state.ts';
+import { replaceState, state } from '../../src/core/app-state.ts';
+import { flushSaves, loadState, save } from '../../src/core/state.ts';
 import type { AppState, Block, Note } from '../../src/core/types.ts';
 import { backupText, parseBackup } from '../../src/export/backup-model.ts';
 import { renderCardPng } from '../../src/export/image-export.ts';

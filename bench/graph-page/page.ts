@@ -1,5 +1,5 @@
 import '../../src/styles/index.css';
-import { replaceState, state } from '../../src/core/state.ts';
+import { replaceState, state } from '../../src/core/app-state.ts';
 import { graphLayout } from '../../src/graph/graph-layout.ts';
 import { graphModel } from '../../src/graph/graph-model.ts';
 import { graphUi, renderGraph } from '../../src/graph/graph-view.ts';

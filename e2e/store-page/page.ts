@@ -1,6 +1,7 @@
 // The store alone in a page, driven by the browser tests through window.store.
+import { state } from '../../src/core/app-state.ts';
 import { hooks } from '../../src/core/hooks.ts';
-import { blankNote, flushSaves, loadState, reconcile, save, state, touch } from '../../src/core/state.ts';
+import { blankNote, flushSaves, loadState, reconcile, save, touch } from '../../src/core/state.ts';
 import { toast } from '../../src/core/toast.ts';
 import { openIndexedDb, browserLocalStorage, localStorageKind } from '../../src/platform/storage/browser.ts';
 import { storageContract } from '../../src/platform/storage/contract.ts';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n/index.ts';
-import { defaultSettings, state } from '../core/state.ts';
 import { STORAGE_KEYS } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { clockSlot } from '../platform/clock/index.ts';

@@ -1,12 +1,12 @@
 // The agent-token section of the settings, the expiry banner on the home screen and the
 // expiry notices. The plain token of a fresh creation lives only in `agentState.fresh`.
 import { accountServerUrl } from '../config.ts';
+import { state } from '../core/app-state.ts';
 import { html, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang, t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { switchView } from '../core/shell.ts';
-import { state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { STORAGE_KEYS } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

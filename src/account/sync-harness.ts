@@ -2,7 +2,8 @@
 // server through a plain function (the real server in-process, or a small stand-in).
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { blankNote, defaultSettings, newBlock } from '../core/state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
+import { blankNote, newBlock } from '../core/state.ts';
 import type { AppState, Block, Note } from '../core/types.ts';
 import type { TextKey } from '../core/i18n/index.ts';
 import type { FetchOptions, ServerAnswer } from './sync-fetch.ts';

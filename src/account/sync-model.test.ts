@@ -1,9 +1,9 @@
+import { defaultSettings, sanitizeNote } from '../core/sanitize.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
 import { randomSlot } from '../platform/random/index.ts';
 import { fakeRandom } from '../platform/random/fake.ts';
-import { defaultSettings, sanitizeNote } from '../core/state.ts';
 import type { AppState, Block, Note } from '../core/types.ts';
 import { syncHash } from './sync-hash.ts';
 import {

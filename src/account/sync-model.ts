@@ -1,6 +1,7 @@
 // Sync planning: the records this device produces, what a push sends and in which requests,
 // and how received records are applied. Plain data in and out; the run lives in sync.ts.
-import { safeDataUrl, sanitizeNote, sanitizeSettings, uid } from '../core/state.ts';
+import { safeDataUrl, uid } from '../core/ids.ts';
+import { sanitizeNote, sanitizeSettings } from '../core/sanitize.ts';
 import { MAX_SYNC_RECORD_CHARS, type AppState, type Block, type Note, type Settings } from '../core/types.ts';
 import { syncHash } from './sync-hash.ts';
 

@@ -1,9 +1,10 @@
 // The app's sync: scheduling after saves, the run over the app state, the status redraws.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { heldBackIds, storedVersion } from '../core/persist.ts';
 import { renderAll } from '../core/shell.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { applyTheme } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';

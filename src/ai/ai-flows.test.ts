@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n/index.ts';
-import { blankNote, newBlock, state } from '../core/state.ts';
+import { blankNote, newBlock } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { httpSlot } from '../platform/http/index.ts';

@@ -1,11 +1,11 @@
 // The Ask view: a small chat over the user's own notes. Answers are untrusted text and are
 // shown as text; citations come from the retrieval, never from the answer.
 import { activeNotes } from '../browse/notes.ts';
+import { state } from '../core/app-state.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { afterPaint } from '../core/idle.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
-import { state } from '../core/state.ts';
 import { switchView } from '../core/shell.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

@@ -1,5 +1,5 @@
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../core/state.ts';
 import { httpSlot } from '../platform/http/index.ts';
 import { jsonResponse, type FakeHttp } from '../platform/http/fake.ts';
 import type { HttpResponse } from '../platform/http/types.ts';

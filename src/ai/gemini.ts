@@ -2,8 +2,9 @@
 // answer text, and the last size check on images. Failures are Errors whose message is a
 // short code; the key never appears in a URL or an error.
 import { geminiApiBase } from '../config.ts';
+import { state } from '../core/app-state.ts';
 import { lang } from '../core/i18n/index.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { MAX_AI_IMAGE_CHARS } from '../core/types.ts';
 import { httpRequest } from '../platform/http/index.ts';
 

@@ -1,12 +1,14 @@
 // The AI section of the settings and the key sheet. The key is shown only by its last four
 // characters and is stored in the protected credential storage, never in the app state.
+import { state } from '../core/app-state.ts';
 import { hooks, type SettingsSection } from '../core/hooks.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { save, saveSecret, SECRET_NAMES, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { ui } from '../core/ui.ts';
+import { saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 import { settingsSection, srow } from '../settings/srow.ts';
 
 export function keyStatus(key: string): string {

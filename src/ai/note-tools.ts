@@ -2,14 +2,15 @@
 import { reportCut } from '../core/caps.ts';
 import { fmtDateTime } from '../browse/dates.ts';
 import { noteText } from '../browse/note-text.ts';
+import { state } from '../core/app-state.ts';
 import { html } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
+import { bindMenuRows, menuRows, type MenuItem } from '../core/menu-rows.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { state, touch } from '../core/state.ts';
+import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';
 import { renderEditor } from '../editor/editor.ts';
-import { bindMenuRows, menuRows, type MenuItem } from '../editor/menu-markup.ts';
 import { now } from '../platform/clock/index.ts';
 import { defaultReminderDate, reminderDefaultTime } from '../reminders/reminder-model.ts';
 import { reminderSheet } from '../reminders/reminder-sheet.ts';

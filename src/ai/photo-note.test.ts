@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n/index.ts';
-import { blankNote, newBlock, state } from '../core/state.ts';
+import { blankNote, newBlock } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { httpSlot } from '../platform/http/index.ts';
 import type { FakeHttp } from '../platform/http/fake.ts';

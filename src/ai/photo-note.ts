@@ -1,10 +1,11 @@
 // Photo notes and table extraction: a checked photo's AI copy goes to the Gemini client.
+import { state } from '../core/app-state.ts';
 import { roomForBlock, roomForNote } from '../core/caps.ts';
 import { html } from '../core/html.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { closeSheet, isSheetOpen, openSheet, sheetEl } from '../core/sheet.ts';
-import { newBlock, state, touch } from '../core/state.ts';
+import { newBlock, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
 import { insertBlockAfter, renderEditor } from '../editor/editor.ts';

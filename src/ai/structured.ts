@@ -1,7 +1,8 @@
 // A new note from a structured answer (voice and photo notes).
+import { state } from '../core/app-state.ts';
 import { fitBlocks, reportCut, roomForNote } from '../core/caps.ts';
 import { lang, t } from '../core/i18n/index.ts';
-import { blankNote, save, state } from '../core/state.ts';
+import { blankNote, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';
 import { openEditor } from '../editor/editor.ts';

@@ -1,6 +1,8 @@
 // Shared set-up of the AI unit tests: fake storage, the http fake and a known key.
+import { state } from '../core/app-state.ts';
 import { resetTracking } from '../core/persist.ts';
-import { defaultSettings, setStrictSaves, state } from '../core/state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
+import { setStrictSaves } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { httpSlot } from '../platform/http/index.ts';
 import { fakeHttp, jsonResponse, type FakeHttp } from '../platform/http/fake.ts';

@@ -1,12 +1,12 @@
 // Voice notes: the voice sheet, one recording at a time (five minutes at most), and the
 // structured note made from it. A recording is kept in the sheet until a note is made from
 // it or the user lets it go; closing the sheet stops the microphone and drops it.
+import { state } from '../core/app-state.ts';
 import { notesAtLimit, roomForNote } from '../core/caps.ts';
 import { html, type Markup, setMarkup } from '../core/html.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { closeSheet, isSheetOpen, openSheet } from '../core/sheet.ts';
-import { state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { now } from '../platform/clock/index.ts';
 import { media, type AudioRecorder, type RecordedAudio } from '../platform/media/index.ts';

@@ -1,7 +1,7 @@
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
-import { state } from '../core/state.ts';
 import type { Lang } from '../core/types.ts';
 import { dateKeyOf, fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
 import { note } from './test-notes.ts';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, state } from '../core/state.ts';
 import type { Lang, Note } from '../core/types.ts';
 import { resetUi, ui } from '../core/ui.ts';
 import { clockSlot } from '../platform/clock/index.ts';

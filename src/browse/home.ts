@@ -1,4 +1,5 @@
 // The home view: search bar, folder chips and the note cards of the current folder.
+import { state } from '../core/app-state.ts';
 import { MAX_NOTES } from '../core/caps.ts';
 import { toast } from '../core/toast.ts';
 import { html, setMarkup, type Markup } from '../core/html.ts';
@@ -6,7 +7,7 @@ import { hooks } from '../core/hooks.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { PERF_CHUNK, bindPerfSentinel, perfSentinel, renderAll, switchView } from '../core/shell.ts';
-import { blankNote, newBlock, save, state } from '../core/state.ts';
+import { blankNote, newBlock, save } from '../core/state.ts';
 import type { Lang, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';

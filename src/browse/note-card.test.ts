@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../core/hooks.ts';
 import { setMarkup } from '../core/html.ts';
-import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';

@@ -1,10 +1,10 @@
 // The note card used by every list of notes, and its gestures.
+import { state } from '../core/app-state.ts';
 import { appendMarkup, html, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { PERF_CHUNK } from '../core/shell.ts';
-import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../core/reminder-fields.ts';
 import { now } from '../platform/clock/index.ts';

@@ -1,11 +1,12 @@
 // The note menu: actions on a whole note, from a card's long press or the editor's header.
+import { state } from '../core/app-state.ts';
 import { confirmDialog } from '../core/confirm.ts';
 import { html } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
 import { renderAll } from '../core/shell.ts';
-import { save, state, touch } from '../core/state.ts';
+import { save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

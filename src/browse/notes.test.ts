@@ -1,5 +1,5 @@
+import { state } from '../core/app-state.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { activeNotes, allTags, folderNotes, tagChips } from './notes.ts';
 import { block, note } from './test-notes.ts';

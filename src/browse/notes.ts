@@ -1,5 +1,5 @@
 // Folder rules and the order of notes on the home screen.
-import { state } from '../core/state.ts';
+import { state } from '../core/app-state.ts';
 import type { Note } from '../core/types.ts';
 
 export const FIXED_FOLDERS = ['all', 'pinned', 'work', 'idea', 'tasks', 'archive', 'trash'] as const;

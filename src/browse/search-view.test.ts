@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from '../core/hooks.ts';
-import { defaultSettings, state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { resetUi, ui } from '../core/ui.ts';
 import { renderSearch } from './search.ts';

@@ -1,11 +1,12 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { appendMarkup, html, markDrawn, patchChildren, setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { whenIdle } from '../core/idle.ts';
 import { PERF_CHUNK, bindPerfSentinel, perfSentinel } from '../core/shell.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui, type SearchFilter } from '../core/ui.ts';
 import { appendChunk, bindCardList, bindCards, cardListOf, noteCard } from './note-card.ts';

@@ -2,11 +2,13 @@
 // Every way the app makes a note, a template or a block stops at the limits the load keeps
 // to, does what fits, and says so.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from './app-state.ts';
 import { t } from './i18n/index.ts';
 import { listLimits, resetTracking } from './persist.ts';
 import { html, setMarkup } from './html.ts';
 import { dataSectionHtml } from '../export/data-section.ts';
-import { blankNote, defaultSettings, flushSaves, newBlock, save, setStrictSaves, state } from './state.ts';
+import { defaultSettings } from './sanitize.ts';
+import { blankNote, flushSaves, newBlock, save, setStrictSaves } from './state.ts';
 import type { Block, Note } from './types.ts';
 import { ui } from './ui.ts';
 import { closeStorage, openStorage } from '../platform/storage/index.ts';

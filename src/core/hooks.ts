@@ -33,7 +33,8 @@ const account = {
 export type AccountHooks = typeof account;
 
 // ai/: the ask view, voice, photo notes and the note's AI menu. Called by core's renderAll and
-// shell buttons, browse's search ("Ask AI from these results"), the editor, photo and settings.
+// shell buttons, browse's search ("Ask AI from these results"), the editor, photo, settings,
+// reminders (the widget's voice action) and main.ts.
 const ai = {
   renderAsk: noop as () => void,
   askFromSearch: noop as (q: string) => void,
@@ -149,7 +150,7 @@ const reminders = {
 export type RemindersHooks = typeof reminders;
 
 // settings/: the settings view and touch feedback. Called by core's navigation, and by lock,
-// account, ai and reminders to redraw settings.
+// account, ai, reminders and main.ts to redraw settings.
 const settings = {
   renderSettings: noop as () => void,
   haptic: noop as (kind?: 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select') => void,

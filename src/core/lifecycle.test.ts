@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { state } from './app-state.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
@@ -7,7 +8,6 @@ import { fakeApp, type FakeApp } from '../platform/app/fake.ts';
 import { hooks } from './hooks.ts';
 import { saveHooks } from './test-hooks.ts';
 import { attachLifecycle, onPause, onResume, resetLifecycle, shouldAutoLock } from './lifecycle.ts';
-import { state } from './state.ts';
 import { ui } from './ui.ts';
 
 describe('shouldAutoLock', () => {

@@ -2,8 +2,9 @@
 // pair of handlers; a repeated signal in the same direction is ignored.
 import { appBridge } from '../platform/app/index.ts';
 import { now } from '../platform/clock/index.ts';
+import { state } from './app-state.ts';
 import { hooks } from './hooks.ts';
-import { saveNow, state } from './state.ts';
+import { saveNow } from './state.ts';
 import type { AutoLock } from './types.ts';
 import { ui } from './ui.ts';
 

@@ -1,10 +1,11 @@
 // The page skeleton's drawing: header, bottom navigation, the current view, floating bar.
+import { state } from './app-state.ts';
 import type { ViewName } from './types.ts';
 import { html, type Markup, setMarkup } from './html.ts';
 import { hooks } from './hooks.ts';
 import { t, lang, type TextKey } from './i18n/index.ts';
 import { ic, LOGO, type IconName } from './icons.ts';
-import { save, state } from './state.ts';
+import { save } from './state.ts';
 import { applyTheme, pageIsDark } from './theme.ts';
 import { ui } from './ui.ts';
 import { handleEscape } from './back-button.ts';

@@ -1,3 +1,4 @@
+import { state } from './app-state.ts';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -15,7 +16,7 @@ import { hooks } from './hooks.ts';
 import { applyFromTab, heldBack, heldBackIds, listLimits } from './persist.ts';
 import { planPush } from '../account/sync-model.ts';
 import { t } from './i18n/index.ts';
-import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, state, touch, touchAfterPaint } from './state.ts';
+import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, touch, touchAfterPaint } from './state.ts';
 import { toast } from './toast.ts';
 import type { AppState, Note } from './types.ts';
 import { ui } from './ui.ts';

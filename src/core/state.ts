@@ -12,12 +12,6 @@ import { toast } from './toast.ts';
 import type { Block, Note } from './types.ts';
 import { ui } from './ui.ts';
 
-export { defaultState, replaceState, state } from './app-state.ts';
-export { safeDataUrl, safeId, uid } from './ids.ts';
-export { defaultSettings, sanitizeBlock, sanitizeNote, sanitizeSettings, MAX_NOTES, MAX_TEMPLATES } from './sanitize.ts';
-export { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
-
-
 export function newBlock(type: Block['type'] = 'p', text = ''): Block {
   return { id: uid(), type, text, caption: '', checked: false, docMode: false };
 }

@@ -5,8 +5,9 @@ import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { fakeStorage } from '../platform/storage/fake.ts';
 import { closeStorage, flushStorage, openStorage, records } from '../platform/storage/index.ts';
 import { emptySnapshot, type Entry } from '../platform/storage/types.ts';
+import { state } from './app-state.ts';
 import { applyFromTab } from './persist.ts';
-import { blankNote, flushSaves, loadState, save, setStrictSaves, state, touch } from './state.ts';
+import { blankNote, flushSaves, loadState, save, setStrictSaves, touch } from './state.ts';
 import type { Note } from './types.ts';
 import { ui } from './ui.ts';
 

@@ -4,11 +4,11 @@
 import { tabChannel } from '../platform/tab-channel/index.ts';
 import { setWrittenHandler, storageBlocked, type Entry } from '../platform/storage/index.ts';
 import { STORE_NAMES } from '../platform/storage/types.ts';
+import { state } from './app-state.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n/index.ts';
 import { applyFromTab } from './persist.ts';
 import { renderAll } from './shell.ts';
-import { state } from './state.ts';
 import { applyTheme } from './theme.ts';
 import { ui } from './ui.ts';
 

@@ -1,8 +1,8 @@
 // Applies the theme and the text size to the page root; every full redraw runs it.
 import { prefersDark } from '../platform/color-scheme/index.ts';
+import { state } from './app-state.ts';
 import { ic } from './icons.ts';
 import { setMarkup } from './html.ts';
-import { state } from './state.ts';
 import type { Theme } from './types.ts';
 
 export const FONT_MIN = 14;

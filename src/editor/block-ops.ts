@@ -1,10 +1,12 @@
 // Block operations of the open note: change the note, save, redraw through the editor's hook
 // (so the event handlers that call these never import the editor's renderer), focus a block.
+import { state } from '../core/app-state.ts';
 import { roomForBlock } from '../core/caps.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
+import { uid } from '../core/ids.ts';
 import { closeSheet } from '../core/sheet.ts';
-import { newBlock, state, touch, touchAfterPaint, uid } from '../core/state.ts';
+import { newBlock, touch, touchAfterPaint } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, BlockType, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

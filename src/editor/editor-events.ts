@@ -2,10 +2,11 @@
 // and bound once; every event looks the note and block up by id, so stale ones are ignored.
 import { bindCards } from '../browse/note-card.ts';
 import { noteMenu } from '../browse/note-menu.ts';
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { markDrawn } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { state, save, touch, touchAfterPaint } from '../core/state.ts';
+import { save, touch, touchAfterPaint } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
 import { haptic } from '../settings/haptics.ts';

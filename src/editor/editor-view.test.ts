@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { replaceState, defaultState, state } from '../core/app-state.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setMarkup } from '../core/html.ts';
-import { blankNote, newBlock, replaceState, defaultState, state } from '../core/state.ts';
+import { blankNote, newBlock } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { noteWords } from '../browse/note-text.ts';
 import { blockRow, editorMarkup, editorParts, TOOLS } from './editor-view.ts';

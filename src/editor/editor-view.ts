@@ -2,10 +2,11 @@
 import { fmtDate } from '../browse/dates.ts';
 import { noteCard } from '../browse/note-card.ts';
 import { wordCount } from '../browse/note-text.ts';
+import { state } from '../core/app-state.ts';
 import { html, type Markup } from '../core/html.ts';
 import { lang, t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
-import { safeDataUrl, state } from '../core/state.ts';
+import { safeDataUrl } from '../core/ids.ts';
 import type { Block, Note } from '../core/types.ts';
 import { hooks } from '../core/hooks.ts';
 import { emptyTable } from './convert.ts';

@@ -2,11 +2,12 @@
 // block-ops.ts and are offered here too.
 import { roomForNote } from '../core/caps.ts';
 import { bindCards } from '../browse/note-card.ts';
+import { state } from '../core/app-state.ts';
 import { renderAll } from '../core/shell.ts';
 import { html, markDrawn, patchChildren, setMarkup, type Child, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
-import { blankNote, picturesAreReady, picturesReady, save, state } from '../core/state.ts';
+import { blankNote, picturesAreReady, picturesReady, save } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';

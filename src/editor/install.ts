@@ -1,7 +1,7 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
 import { noteMenu } from '../browse/note-menu.ts';
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
-import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { closeEditor, editorEl, newNote, openEditor, renderEditor } from './editor.ts';
 import { commitFocusedField } from './editor-events.ts';

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultState, replaceState } from '../core/app-state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { imageSlot } from '../platform/image/index.ts';
 import { fakeImageKit, fakeSurface, type FakeImageKit } from '../platform/image/fake.ts';
 
 const notes: Note[] = [];
-vi.mock('../core/state.ts', async (orig) => ({
-  ...(await orig<Record<string, unknown>>()),
-  state: { notes, templates: [] },
-  touch: vi.fn(),
-}));
+replaceState({ ...defaultState(), notes });
+vi.mock('../core/state.ts', async (orig) => ({ ...(await orig<Record<string, unknown>>()), touch: vi.fn() }));
 const { hooks } = await import('../core/hooks.ts');
 const { fitBox, initSketch } = await import('./sketch.ts');
 

@@ -1,8 +1,10 @@
 // The sketch block's drawing surface: 680 × 360 units, one pen, and after every stroke the whole
 // surface is stored as the block's picture.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
-import { safeDataUrl, state, touch } from '../core/state.ts';
+import { safeDataUrl } from '../core/ids.ts';
+import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
 import { imageKit } from '../platform/image/index.ts';

@@ -1,7 +1,8 @@
 // Built-in templates: what each writes into a fresh note, in English and Indonesian, and the
 // deep copy used for custom templates.
 import { dateKeyOf, parseDateKey } from '../browse/dates.ts';
-import { newBlock, uid } from '../core/state.ts';
+import { uid } from '../core/ids.ts';
+import { newBlock } from '../core/state.ts';
 import type { TextKey } from '../core/i18n/index.ts';
 import type { Block, BlockType, Lang, Note } from '../core/types.ts';
 

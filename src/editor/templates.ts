@@ -1,11 +1,13 @@
 // The templates sheet, save-as-template and notes made from custom templates.
+import { state } from '../core/app-state.ts';
 import { fitBlocks, reportCut, roomForNote, roomForTemplate } from '../core/caps.ts';
 import { confirmDialog } from '../core/confirm.ts';
 import { html } from '../core/html.ts';
 import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
+import { uid } from '../core/ids.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { blankNote, newBlock, save, state, uid } from '../core/state.ts';
+import { blankNote, newBlock, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
 import { saveHooks } from '../core/test-hooks.ts';
 import { t } from '../core/i18n/index.ts';
-import { flushSaves, loadPictures, loadState, save, state } from '../core/state.ts';
+import { flushSaves, loadPictures, loadState, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { AppState } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

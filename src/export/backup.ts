@@ -1,9 +1,10 @@
 // JSON backup of the whole state, and its import from the file chooser.
+import { replaceState, state } from '../core/app-state.ts';
 import { confirmDialog } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { renderAll } from '../core/shell.ts';
-import { flushSaves, picturesReady, replaceState, save, state } from '../core/state.ts';
+import { flushSaves, picturesReady, save } from '../core/state.ts';
 import { applyTheme } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
 import type { AppState } from '../core/types.ts';

@@ -1,8 +1,8 @@
 // The data section of the settings screen: storage figure, JSON backup, import.
+import { state } from '../core/app-state.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { heldBack } from '../core/persist.ts';
-import { state } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { settingsSection, srow } from '../settings/srow.ts';
 import { backupExport, openImportPicker } from './backup.ts';

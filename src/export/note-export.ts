@@ -1,8 +1,9 @@
 // The export sheet of a note and its three exports: Markdown, PDF and a PNG card.
+import { state } from '../core/app-state.ts';
 import { html } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { picturesReady, state } from '../core/state.ts';
+import { picturesReady } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { bindMenuRows, type MenuItem, menuRows, sheetHead } from '../core/menu-rows.ts';
 import { noteText } from '../browse/note-text.ts';

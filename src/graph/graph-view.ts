@@ -1,10 +1,10 @@
 // The graph view: legend of the most used tags, the pannable and zoomable drawing, the detail card.
 import { noteText } from '../browse/note-text.ts';
+import { state } from '../core/app-state.ts';
 import { html, setMarkup, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { locale, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
-import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { haptic } from '../settings/haptics.ts';

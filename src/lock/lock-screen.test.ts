@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog } from '../core/confirm.ts';
 import { html } from '../core/html.ts';
 import { openSheet } from '../core/sheet.ts';
-import { defaultSettings, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { biometricSlot } from '../platform/biometric/index.ts';
 import { fakeBiometric, type FakeBiometric } from '../platform/biometric/fake.ts';

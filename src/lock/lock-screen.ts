@@ -1,5 +1,6 @@
 // The lock screen: a privacy screen above the whole app, opened with the PIN, a fingerprint
 // or a recovery. Everything behind it is made inert while it shows.
+import { state } from '../core/app-state.ts';
 import { dismissConfirm } from '../core/confirm.ts';
 import { hooks } from '../core/hooks.ts';
 import { html, type Markup, setMarkup } from '../core/html.ts';
@@ -7,7 +8,7 @@ import { t } from '../core/i18n/index.ts';
 import { LOGO } from '../core/icons.ts';
 import { afterPaint } from '../core/idle.ts';
 import { closeSheet } from '../core/sheet.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { ui } from '../core/ui.ts';
 import { runPendingWidgetAction } from '../reminders/widget.ts';

@@ -1,11 +1,12 @@
 // The PIN sheets: set or change, turn off, new recovery code, auto-lock, forgot PIN.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { autoLockValue } from '../core/lifecycle.ts';
 import { closeSheet, openLockSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { AutoLock } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from '../core/hooks.ts';
 import { saveHooks } from '../core/test-hooks.ts';
 import { setMarkup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { defaultSettings, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { biometricSlot } from '../platform/biometric/index.ts';
 import { fakeBiometric, type FakeBiometric } from '../platform/biometric/fake.ts';

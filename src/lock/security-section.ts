@@ -1,8 +1,9 @@
 // The security section of the settings: PIN lock, change, recovery code, fingerprint, auto-lock.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { ui } from '../core/ui.ts';
 import { settingsSection, srow } from '../settings/srow.ts';

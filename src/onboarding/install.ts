@@ -1,8 +1,8 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
+import { replaceState, defaultState, state } from '../core/app-state.ts';
 import { html } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
-import { replaceState, defaultState, state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { srow } from '../settings/srow.ts';

@@ -1,9 +1,10 @@
 // The opening tour: full screen on its own layer, one chapter at a time, with buttons, dots,
 // swipes and the back button. Its end is remembered in the settings for good.
+import { state } from '../core/app-state.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { hasPendingShare } from '../photo/photo-intake.ts';
 import { bindShots, chapterText, TUT_CHAPTERS, tutCaption, tutRich, tutShotHtml, tutStepsHtml } from './tutorial-content.ts';

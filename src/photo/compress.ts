@@ -9,8 +9,6 @@ import {
   adaptiveSearch, AI_IMAGE_OPTS, type CompressOpts, type CompressResult, dataUrlKB, LAST_RESORT_QUALITY, runSearch, scaledSize, type Step,
 } from './compress-search.ts';
 
-export { AI_IMAGE_OPTS, dataUrlKB, type CompressOpts, type CompressResult } from './compress-search.ts';
-
 export const INTAKE_MAX_BYTES = 25 * 1024 * 1024;
 export const INTAKE_SIDE = 1800;
 export const INTAKE_QUALITY = 0.88;

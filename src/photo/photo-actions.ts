@@ -1,12 +1,13 @@
 // What the editor, the block menu and the viewer do with an image block: edit it in the photo
 // editor, edit its caption, turn it, and insert a picked picture. Every wait ends by finding the
 // note and block again by id; a block that is gone or whose picture changed is not written to.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { html } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { state, touch } from '../core/state.ts';
+import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
 import { compressInBackground, ingestFile, loadSurface, sizeReport } from './compress.ts';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../core/app-state.ts';
 import { imageSlot } from '../platform/image/index.ts';
 import { fakeImageKit, fakeSurface, type FakeImageKit } from '../platform/image/fake.ts';
 import type { ImageWorker } from '../platform/image/types.ts';
-import { state } from '../core/state.ts';
 import { defaultCorners } from './geometry.ts';
 import { openPhotoEditor, photoEdit, type PhotoEditResult, savePhotoEditor } from './photo-editor.ts';
 

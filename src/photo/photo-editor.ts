@@ -6,7 +6,8 @@ import { ic } from '../core/icons.ts';
 import { isSheetOpen, openSheet, closeSheet, sheetEl } from '../core/sheet.ts';
 import { toast } from '../core/toast.ts';
 import { imageKit, type Surface } from '../platform/image/index.ts';
-import { AI_IMAGE_OPTS, type CompressResult, compressInBackground, loadSurface, sizeReport } from './compress.ts';
+import { AI_IMAGE_OPTS, type CompressResult } from './compress-search.ts';
+import { compressInBackground, loadSurface, sizeReport } from './compress.ts';
 import { applyDocumentPixels, clampCorner, defaultCorners, type Quad } from './geometry.ts';
 import { blankCanvasLike, detectDocumentCorners, findCornersOn, rotateCanvas90, warpInBackground } from './surfaces.ts';
 

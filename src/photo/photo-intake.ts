@@ -1,7 +1,7 @@
 // The page's two photo pickers and the share entry point: a photo is checked in the photo editor
 // and then becomes a photo note (the AI side's processPhotoOcr).
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
-import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { takeSharedFile as takeFromWorker } from '../platform/share-target/index.ts';
 import { ingestFile } from './compress.ts';

@@ -4,7 +4,7 @@ import { hooks } from '../core/hooks.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
-import { safeDataUrl } from '../core/state.ts';
+import { safeDataUrl } from '../core/ids.ts';
 import type { Block, Note } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { editBlockPhoto, findBlock, photoCaptionSheet, rotateBlockPhoto } from './photo-actions.ts';

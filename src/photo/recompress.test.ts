@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultState, replaceState } from '../core/app-state.ts';
 import type { Note } from '../core/types.ts';
 import { imageSlot } from '../platform/image/index.ts';
 import { fakeImageKit, fakeSurface, type FakeImageKit } from '../platform/image/fake.ts';
@@ -6,7 +7,8 @@ import { fakeImageKit, fakeSurface, type FakeImageKit } from '../platform/image/
 const notes: Note[] = [];
 const templates: Note[] = [];
 const save = vi.fn();
-vi.mock('../core/state.ts', async (orig) => ({ ...(await orig<Record<string, unknown>>()), state: { notes, templates }, save }));
+replaceState({ ...defaultState(), notes, templates });
+vi.mock('../core/state.ts', async (orig) => ({ ...(await orig<Record<string, unknown>>()), save }));
 const { needsRecompress, recompressStoredImages } = await import('./recompress.ts');
 
 let kit: FakeImageKit;

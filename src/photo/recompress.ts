@@ -1,6 +1,7 @@
 // Stored pictures over the stored-copy limit, or kept as PNG or GIF, are re-encoded once at start
 // (one after the other); a result is kept only when it is a picture and shorter than the old one.
-import { save, state } from '../core/state.ts';
+import { state } from '../core/app-state.ts';
+import { save } from '../core/state.ts';
 import { MAX_ATTACHMENT_CHARS } from '../core/types.ts';
 import type { CompressResult } from './compress-search.ts';
 import { compressImageDataUrl } from './compress.ts';

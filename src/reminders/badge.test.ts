@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blankNote, state } from '../core/state.ts';
+import { state } from '../core/app-state.ts';
+import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { badgeSlot } from '../platform/badge/index.ts';

@@ -1,6 +1,6 @@
 // The installed web app's icon badge: how many reminders and deadlines are due or overdue.
 // Never in demo mode; where the browser has no badge, setting it does nothing.
-import { state } from '../core/state.ts';
+import { state } from '../core/app-state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { setAppBadge } from '../platform/badge/index.ts';

@@ -1,5 +1,7 @@
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blankNote, defaultSettings, state } from '../core/state.ts';
+import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';

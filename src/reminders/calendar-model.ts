@@ -1,7 +1,7 @@
 // Calendar entries computed from the notes: journals, reminders and deadlines with their repeats.
 import { dateKeyOf, journalDateOf, parseDateKey } from '../browse/dates.ts';
+import { state } from '../core/app-state.ts';
 import { locale } from '../core/i18n/index.ts';
-import { state } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';
 import { addReminderInterval, hasReminder, MAX_STEPS, reminderKindOf, reminderRepeatOf } from './reminder-model.ts';

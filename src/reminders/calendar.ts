@@ -1,11 +1,12 @@
 // The calendar sheets: month, day, add-to-date and the timed entry.
 import { roomForNote } from '../core/caps.ts';
 import { dateKeyOf, parseDateKey } from '../browse/dates.ts';
+import { state } from '../core/app-state.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { ic, type IconName } from '../core/icons.ts';
 import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
-import { blankNote, save, state } from '../core/state.ts';
+import { blankNote, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { ReminderKind } from '../core/types.ts';
 import { newNote, openEditor } from '../editor/editor.ts';

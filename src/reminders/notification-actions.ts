@@ -1,8 +1,9 @@
 // What the notification buttons and taps do. Kept apart from the scheduling so that the
 // reminder actions (complete, snooze) can schedule without a cycle.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { switchView } from '../core/shell.ts';
-import { state, touch } from '../core/state.ts';
+import { touch } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { openEditor } from '../editor/editor.ts';
 import { notificationService, type ActionEvent } from '../platform/notifications/index.ts';

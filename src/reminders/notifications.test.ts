@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTracking } from '../core/persist.ts';
-import { blankNote, defaultSettings, setStrictSaves, state } from '../core/state.ts';
+import { blankNote, setStrictSaves } from '../core/state.ts';
 import { closeStorage, openStorage } from '../platform/storage/index.ts';
 import { fakeStorage } from '../platform/storage/fake.ts';
 import { t } from '../core/i18n/index.ts';

@@ -1,9 +1,10 @@
 // Turns firing times into phone notifications (or page timers and browser notifications
 // without the native layer), and owns permission, channels, the exact-alarm status and sounds.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { html, setMarkup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { save, state, touch } from '../core/state.ts';
+import { save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Note, NotifSound } from '../core/types.ts';
 import { ui } from '../core/ui.ts';

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // Ids that are names of Object.prototype members pass the id rule; every map keyed by a note
 // id must treat them as plain keys, from the load through reminders, deletion, templates and search.
+import { state } from '../core/app-state.ts';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { searchNotes } from '../browse/search.ts';
 import { relatedNotesIn } from '../editor/related.ts';
 import { templateFromNote } from '../editor/templates.ts';
-import { flushSaves, loadState, save, setStrictSaves, state } from '../core/state.ts';
+import { flushSaves, loadState, save, setStrictSaves } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';

@@ -1,5 +1,7 @@
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blankNote, defaultSettings, state } from '../core/state.ts';
+import { blankNote } from '../core/state.ts';
 import { t } from '../core/i18n/index.ts';
 import type { Note, Settings } from '../core/types.ts';
 import { clockSlot } from '../platform/clock/index.ts';

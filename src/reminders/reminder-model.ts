@@ -1,7 +1,8 @@
 // Reminder fields of a note and how they step, snooze and normalise. All calendar arithmetic
 // is done on local dates and wall-clock times; instants are epoch milliseconds.
+import { state } from '../core/app-state.ts';
 import { markDirty } from '../core/persist.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { t } from '../core/i18n/index.ts';
 import type { Note, Settings } from '../core/types.ts';
 import { now } from '../platform/clock/index.ts';

@@ -1,10 +1,11 @@
 // The reminder section of the settings: notifications switch, default time, snooze, sound,
 // test notification, exact alarms and the list of upcoming reminders.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { html, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic, type IconName } from '../core/icons.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { fmtDateTime } from '../browse/dates.ts';

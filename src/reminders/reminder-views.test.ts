@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { state } from '../core/app-state.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMarkup, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
-import { blankNote, defaultSettings, state } from '../core/state.ts';
+import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { dateKeyOf } from '../browse/dates.ts';

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
+import { defaultSettings } from '../core/sanitize.ts';
 import { saveHooks } from '../core/test-hooks.ts';
-import { blankNote, defaultSettings, state } from '../core/state.ts';
+import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { clockSlot } from '../platform/clock/index.ts';

@@ -1,8 +1,8 @@
 // The home-screen widget's snapshot (count of notes, next reminder) and the widget's actions.
+import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { lang } from '../core/i18n/index.ts';
 import { switchView } from '../core/shell.ts';
-import { state } from '../core/state.ts';
 import { STORAGE_KEYS, type Lang, type Note, type ReminderKind, type ReminderRepeat } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { newNote } from '../editor/editor.ts';

@@ -1,9 +1,10 @@
 // Appearance section: theme, font size, language, touch vibration, error reports.
+import { state } from '../core/app-state.ts';
 import { html, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t, type TextKey } from '../core/i18n/index.ts';
 import { renderAll } from '../core/shell.ts';
-import { save, state } from '../core/state.ts';
+import { save } from '../core/state.ts';
 import { applyTheme, fontSizeOf, FONT_MAX, FONT_MIN } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
 import type { LangSetting, Theme } from '../core/types.ts';

@@ -1,9 +1,9 @@
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { fakeHttp, type FakeHttp } from '../platform/http/fake.ts';
 import { httpSlot } from '../platform/http/index.ts';
-import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { reportAppError, resetErrorReports } from './error-report.ts';
 

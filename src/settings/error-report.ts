@@ -1,8 +1,8 @@
 // Opt-in reports of unexpected script errors: scrubbed, rate-limited per run, fire and forget.
 import { APP_VERSION, accountServerUrl } from '../config.ts';
+import { state } from '../core/app-state.ts';
 import { now } from '../platform/clock/index.ts';
 import { httpRequest } from '../platform/http/index.ts';
-import { state } from '../core/state.ts';
 import { ui } from '../core/ui.ts';
 import { errScrub, scrubField } from './err-scrub.ts';
 

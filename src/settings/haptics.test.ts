@@ -1,9 +1,9 @@
+import { state } from '../core/app-state.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock, type FakeClock } from '../platform/clock/fake.ts';
 import { fakeHaptics } from '../platform/haptics/fake.ts';
 import { hapticsSlot } from '../platform/haptics/index.ts';
-import { state } from '../core/state.ts';
 import { haptic, resetHaptics } from './haptics.ts';
 
 let clock: FakeClock;

@@ -1,7 +1,7 @@
 // Short touch feedback: the app's own native plugin where present, else the vibrator.
+import { state } from '../core/app-state.ts';
 import { now } from '../platform/clock/index.ts';
 import { hapticsDevice } from '../platform/haptics/index.ts';
-import { state } from '../core/state.ts';
 
 export type HapticKind = 'tap' | 'long' | 'success' | 'warning' | 'error' | 'select';
 

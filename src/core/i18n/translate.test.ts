@@ -1,6 +1,6 @@
+import { state } from '../app-state.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { I18N, isTextKey, lang, locale, t, type TextKey } from './index.ts';
-import { state } from '../state.ts';
 import { localeSlot } from '../../platform/locale/index.ts';
 import { fakeLocale, type FakeLocale } from '../../platform/locale/fake.ts';
 
