@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
+import { RATE_LIMITS, type RateLimits } from '../server/src/settings.ts';
 import { findChromium } from './chromium.ts';
 
 declare module 'vitest' {
@@ -13,10 +14,19 @@ declare module 'vitest' {
   }
 }
 
+/**
+ * Every browser test calls from 127.0.0.1, so the real limits per address would make a test
+ * pass or fail by how many files registered or signed in before it. The limits themselves are
+ * tested against the server directly; here each rule keeps its window and allows far more.
+ */
+export const E2E_RATE_LIMITS: RateLimits = Object.fromEntries(
+  Object.entries(RATE_LIMITS).map(([name, rule]) => [name, { max: 100_000, windowMs: rule.windowMs }]),
+) as RateLimits;
+
 export default async function setup(project: TestProject) {
-  const chromium = findChromium();
+  const chromium = await findChromium();
   const dir = mkdtempSync(join(tmpdir(), 'quorela-e2e-'));
-  const app = await buildApp({ dbPath: join(dir, 'e2e.db'), distDir: 'dist' });
+  const app = await buildApp({ dbPath: join(dir, 'e2e.db'), distDir: 'dist', settings: { rateLimits: E2E_RATE_LIMITS } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
