@@ -35,7 +35,7 @@ describe('offline and installable', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['Kept offline']);
+    await expect.poll(() => page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['Kept offline']);
     // The server's own answers never come from the cache.
     expect(await page.evaluate(() => fetch('./version.json').then(() => 'answered', () => 'offline'))).toBe('offline');
     await context.setOffline(false);
@@ -95,7 +95,7 @@ describe('the page policy', () => {
       r.value = String(Number(r.value) + 1);
       r.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
