@@ -72,10 +72,13 @@ const noteTexts = (page: Page): Promise<string[]> =>
     return cards;
   });
 
-async function bodies(w: Watched): Promise<string[]> {
+/** Brings the device's home list to the front: a page behind another lays out no new cards. */
+async function showHome(w: Watched): Promise<void> {
   await toHome(w.page);
-  return w.page.locator('#view-home .card').allInnerTexts();
+  await w.page.bringToFront();
 }
+
+const bodies = async (w: Watched): Promise<string> => (await w.page.locator('#view-home .card').allInnerTexts()).join('\n');
 
 describe('account and sync', () => {
   it('registers in the sheet and a second device signed in to the account sees the note; offline edits on both survive', async () => {
@@ -101,10 +104,10 @@ describe('account and sync', () => {
     await syncByHand(b.page);
     await syncByHand(a.page);
     for (const w of [a, b]) {
-      const cards = (await bodies(w)).join('\n');
-      expect(cards).toContain('written on phone A');
-      expect(cards).toContain('written on phone B');
-      expect(cards).toContain('(conflict copy)');
+      await showHome(w);
+      await expect.poll(() => bodies(w)).toContain('written on phone A');
+      await expect.poll(() => bodies(w)).toContain('written on phone B');
+      await expect.poll(() => bodies(w)).toContain('(conflict copy)');
       await expect.poll(() => homeCards(w.page)).toHaveLength(2);
     }
     await expect.poll(() => noteTexts(a.page)).toEqual(expect.arrayContaining(await noteTexts(b.page)));

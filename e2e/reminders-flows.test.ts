@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, PHONE, type Watched } from './browser.ts';
 import { seedAppState, seedNote } from './browse-fixture.ts';
@@ -42,7 +42,8 @@ async function showsNotifications(): Promise<boolean> {
 
 let NOTIFICATION_SPY = notificationSpy(false);
 beforeAll(async () => {
-  if (await showsNotifications()) return;
+  // Only the packaged build may stand in: with the system's browser the real notification is checked.
+  if (inject('chromiumKind') !== 'packaged' || (await showsNotifications())) return;
   NOTIFICATION_SPY = notificationSpy(true);
   console.log(
     `reminders: this browser (${browser.version()}) shows no web notifications; they are checked on a stand-in ` +
