@@ -149,6 +149,8 @@ describe('reminders in the browser', () => {
     await page.tap('#bottomNav [data-view="settings"]');
     const row = page.locator('.rem-up-row', { hasText: 'Water plants' });
     await row.waitFor();
+    // Read once laid out: an empty text before then would make the comparison below pass on anything.
+    await expect.poll(() => row.locator('.rem-up-detail').innerText()).not.toBe('');
     const before = await row.locator('.rem-up-detail').innerText();
     await row.locator('[data-rem-done]').tap();
     await expect.poll(() => page.locator('#toast').innerText()).toMatch(/^Next /);
