@@ -303,7 +303,7 @@ async function run(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
   const shapes: [string, StateShape | null][] = [
     ['0 notes', null],
     ['1,000 notes', { ...TEXT_STATE, notes: 999 }],

@@ -5,7 +5,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { servePage } from '../tools/serve-page.ts';
 
 const page = await servePage(fileURLToPath(new URL('./editor-page/index.html', import.meta.url)));
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
 try {
   for (const notes of [5000, 50]) {
     const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });

@@ -7,7 +7,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { servePage } from '../tools/serve-page.ts';
 
 const page = await servePage(fileURLToPath(new URL('./export-page/index.html', import.meta.url)));
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
 console.log('export: medians; target: import of a 20 MB backup under 2 s (1x)');
 try {
   for (const rate of [1, 4]) {

@@ -30,7 +30,7 @@ const app = await buildApp({ dbPath: join(dir, 'bench.db'), distDir: 'dist' });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
 
 type Sample = { dot: number; unlocked: number; floor: number };
 

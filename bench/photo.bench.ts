@@ -7,7 +7,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { servePage } from '../tools/serve-page.ts';
 
 const page = await servePage(fileURLToPath(new URL('./photo-page/index.html', import.meta.url)));
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
 try {
   for (const rate of [1, 4]) {
     const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });

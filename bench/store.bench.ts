@@ -10,7 +10,7 @@ import { PHOTO_STATE, TEXT_STATE } from './synthetic-state.ts';
 
 async function inChromium(): Promise<void> {
   const page = await servePage(fileURLToPath(new URL('./store-page/index.html', import.meta.url)));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--enable-precise-memory-info', '--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--enable-precise-memory-info', '--disable-gpu'] });
   try {
     for (const which of ['a', 'b'] as const) {
       const ctx = await browser.newContext();

@@ -72,10 +72,13 @@ const noteTexts = (page: Page): Promise<string[]> =>
     return cards;
   });
 
-async function bodies(w: Watched): Promise<string[]> {
+/** Brings the device's home list to the front: a page behind another lays out no new cards. */
+async function showHome(w: Watched): Promise<void> {
   await toHome(w.page);
-  return w.page.locator('#view-home .card').allInnerTexts();
+  await w.page.bringToFront();
 }
+
+const bodies = async (w: Watched): Promise<string> => (await w.page.locator('#view-home .card').allInnerTexts()).join('\n');
 
 describe('account and sync', () => {
   it('registers in the sheet and a second device signed in to the account sees the note; offline edits on both survive', async () => {
@@ -101,13 +104,13 @@ describe('account and sync', () => {
     await syncByHand(b.page);
     await syncByHand(a.page);
     for (const w of [a, b]) {
-      const cards = (await bodies(w)).join('\n');
-      expect(cards).toContain('written on phone A');
-      expect(cards).toContain('written on phone B');
-      expect(cards).toContain('(conflict copy)');
-      expect(await homeCards(w.page)).toHaveLength(2);
+      await showHome(w);
+      await expect.poll(() => bodies(w)).toContain('written on phone A');
+      await expect.poll(() => bodies(w)).toContain('written on phone B');
+      await expect.poll(() => bodies(w)).toContain('(conflict copy)');
+      await expect.poll(() => homeCards(w.page)).toHaveLength(2);
     }
-    expect(await noteTexts(a.page)).toEqual(expect.arrayContaining(await noteTexts(b.page)));
+    await expect.poll(() => noteTexts(a.page)).toEqual(expect.arrayContaining(await noteTexts(b.page)));
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
     await b.context.close();
@@ -125,8 +128,8 @@ describe('account and sync', () => {
     expect(token.length).toBeGreaterThan(20);
     await page.waitForSelector('#agentTokenList .agent-row:has-text("Chat <helper>")');
     await page.tap('#agentDone');
-    expect(await page.$('#agentFreshToken')).toBeNull();
-    expect(await page.content()).not.toContain(token);
+    await expect.poll(() => page.$('#agentFreshToken')).toBeNull();
+    await expect.poll(() => page.content()).not.toContain(token);
     await page.tap('#agentTokenList [data-revoke]');
     await page.waitForSelector('.agent-confirm:has-text("Revoke the “Chat <helper>” token?")');
     await page.tap('[data-revoke-yes]');
@@ -154,8 +157,8 @@ describe('account and sync', () => {
     await page.tap('#authLogin');
     await toastSays(page, 'Too many attempts, wait a moment');
     // Still signed out, with what was typed kept.
-    expect(await page.inputValue('#authEmail')).toBe(email);
-    expect(await page.$('#rowSyncNow')).toBeNull();
+    await expect.poll(() => page.inputValue('#authEmail')).toBe(email);
+    await expect.poll(() => page.$('#rowSyncNow')).toBeNull();
     expect(w.errors.filter((e) => !/status of (401|409|429)/.test(e))).toEqual([]);
     await w.context.close();
   });

@@ -74,9 +74,8 @@ describe('AI in the browser', () => {
     await page.fill('#keyInput', `  ${KEY}  `);
     await page.tap('#keySave');
     await expect.poll(() => toastText(page)).toBe('Key saved on this phone');
-    const row = await page.locator('#aiKeyRow').innerText();
-    expect(row).toContain('Set ····k9Z4');
-    expect(row).not.toContain(KEY.slice(0, 10));
+    await expect.poll(() => page.locator('#aiKeyRow').innerText()).toContain('Set ····k9Z4');
+    expect(await page.locator('#aiKeyRow').innerText()).not.toContain(KEY.slice(0, 10));
     await page.waitForTimeout(300);
     await page.reload();
     await page.tap('[data-view="settings"]');
@@ -97,16 +96,15 @@ describe('AI in the browser', () => {
     await page.tap('#recStart');
     await page.waitForSelector('#recTime');
     await page.waitForTimeout(1200);
-    expect(await page.locator('#recTime').innerText()).toMatch(/^0:0[1-2]$/);
+    await expect.poll(() => page.locator('#recTime').innerText()).toMatch(/^0:0[1-2]$/);
     await page.tap('#recStop');
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe(`Shopping ${HOSTILE}`);
-    const texts = await page.locator('#editor .blk textarea.blk-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
-    expect(texts).toEqual([`Summary ${HOSTILE}`, `• ${HOSTILE}`, 'Buy milk', HOSTILE, 'Transcript', 'buy milk please']);
-    expect(await page.locator('#editor .blk.is-todo').count()).toBe(2);
-    expect(await page.locator('#editor .ed-tags').inputValue()).toBe(`home, ${HOSTILE}`);
-    expect(await page.locator('img[src="x"]').count()).toBe(0);
-    expect(await pwned(page)).toBeUndefined();
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe(`Shopping ${HOSTILE}`);
+    await expect.poll(() => page.locator('#editor .blk textarea.blk-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual([`Summary ${HOSTILE}`, `• ${HOSTILE}`, 'Buy milk', HOSTILE, 'Transcript', 'buy milk please']);
+    await expect.poll(() => page.locator('#editor .blk.is-todo').count()).toBe(2);
+    await expect.poll(() => page.locator('#editor .ed-tags').inputValue()).toBe(`home, ${HOSTILE}`);
+    await expect.poll(() => page.locator('img[src="x"]').count()).toBe(0);
+    await expect.poll(() => pwned(page)).toBeUndefined();
     const [req] = fake.requests;
     const [text, audio] = partsOf(req);
     expect(text?.text).toMatch(/^Transcribe this voice note and structure it\. Return ONLY JSON: /);
@@ -126,10 +124,10 @@ describe('AI in the browser', () => {
     await page.waitForTimeout(400);
     await page.tap('#recStop');
     await page.waitForSelector('#recRetry');
-    expect(await page.locator('.rec-fail').innerText()).toBe('AI failed, check key/connection');
+    await expect.poll(() => page.locator('.rec-fail').innerText()).toBe('AI failed, check key/connection');
     await page.tap('#recRetry');
     await page.waitForSelector('#editor.on');
-    expect(await page.locator('#editor textarea.blk-text').first().inputValue()).toBe('Second try');
+    await expect.poll(() => page.locator('#editor textarea.blk-text').first().inputValue()).toBe('Second try');
     expect(fake.requests).toHaveLength(2);
     expect(partsOf(fake.requests[1])[1]?.inlineData?.data).toBe(partsOf(fake.requests[0])[1]?.inlineData?.data);
     await context.close();
@@ -151,10 +149,9 @@ describe('AI in the browser', () => {
     await expect.poll(() => toastText(page)).toBe('Done');
     const sent = partsOf(fake.requests[0])[0]?.text ?? '';
     expect(sent).toContain('in English:\n\ntrip plan\n- [x] book train\nDay City\nMon Oslo\nticket\npack bags');
-    const kinds = await page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')));
-    expect(kinds).toEqual(['p', 'todo', 'todo', 'table', 'image']);
-    expect(await page.locator('#editor .blk.is-todo .blk-check').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([true, false]);
-    expect(await page.locator('#editor .blk.is-image img').count()).toBe(1);
+    await expect.poll(() => page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')))).toEqual(['p', 'todo', 'todo', 'table', 'image']);
+    await expect.poll(() => page.locator('#editor .blk.is-todo .blk-check').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([true, false]);
+    await expect.poll(() => page.locator('#editor .blk.is-image img').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -167,13 +164,13 @@ describe('AI in the browser', () => {
     await page.fill('#askInput', 'What is the budget?');
     await page.tap('#askSend');
     await page.waitForSelector('.ask-msg.ai:not(.pending) .ask-cite');
-    expect(await page.locator('.ask-msg.ai .ask-bubble').innerText()).toBe(`The budget is 5k [1]. ${HOSTILE}`);
-    expect(await page.locator('.ask-log img').count()).toBe(0);
-    expect(await pwned(page)).toBeUndefined();
+    await expect.poll(() => page.locator('.ask-msg.ai .ask-bubble').innerText()).toBe(`The budget is 5k [1]. ${HOSTILE}`);
+    await expect.poll(() => page.locator('.ask-log img').count()).toBe(0);
+    await expect.poll(() => pwned(page)).toBeUndefined();
     expect(partsOf(fake.requests[0])[0]?.text).toContain('[1] Budget 2026\nThe budget is 5k');
     await page.locator('.ask-cite', { hasText: '[1] Budget 2026' }).tap();
     await page.waitForSelector('#editor.on');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Budget 2026');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Budget 2026');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -185,11 +182,11 @@ describe('AI in the browser', () => {
     await page.fill('#searchInput', 'standup');
     await page.tap('#searchAsk');
     await page.waitForSelector('.ask-msg.ai:not(.pending)');
-    expect(await page.locator('.ask-msg.me .ask-bubble').innerText()).toBe('standup');
-    expect(await page.locator('.ask-msg.ai .ask-bubble').innerText()).toBe(
+    await expect.poll(() => page.locator('.ask-msg.me .ask-bubble').innerText()).toBe('standup');
+    await expect.poll(() => page.locator('.ask-msg.ai .ask-bubble').innerText()).toBe(
       'Add a Gemini key in Account → AI for AI answers. Without one, note excerpts are still shown.\n\n[1] Standup — Decided: ship on Friday.',
     );
-    expect(await page.locator('.ask-cite').allInnerTexts()).toEqual(['[1] Standup']);
+    await expect.poll(() => page.locator('.ask-cite').allInnerTexts()).toEqual(['[1] Standup']);
     expect(fake.requests).toHaveLength(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -216,9 +213,8 @@ describe('AI in the browser', () => {
     await page.waitForSelector('#sheet .pe-root');
     await page.tap('#sheet [data-pe="save"]');
     await page.waitForSelector('#editor.on .blk.is-image img');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Whiteboard');
-    const kinds = await page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')));
-    expect(kinds).toEqual(['p', 'todo', 'image']);
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Whiteboard');
+    await expect.poll(() => page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')))).toEqual(['p', 'todo', 'image']);
     const [, image] = partsOf(fake.requests[0]);
     expect(image?.inlineData?.mimeType).toBe('image/jpeg');
     expect(image?.inlineData?.data.length).toBeLessThanOrEqual(420_000);
@@ -239,8 +235,7 @@ describe('AI in the browser', () => {
     await page.waitForSelector('#photoViewer.on');
     await page.tap('#photoViewer [data-pv="table"]');
     await page.waitForSelector('#editor .blk.is-table');
-    const kinds = await page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')));
-    expect(kinds).toEqual(['image', 'table', 'p']);
+    await expect.poll(() => page.locator('#editor .ed-blocks > .blk').evaluateAll((els) => els.map((e) => e.className.replace('blk is-', '')))).toEqual(['image', 'table', 'p']);
     const cells = await page.locator('#editor .blk.is-table .blk-table tr').evaluateAll((rows) =>
       rows.map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent)));
     expect(cells).toEqual([['Item', 'Qty'], ['Tea', '2']]);

@@ -11,7 +11,7 @@ describe('boot', () => {
     const { page, errors, context } = await openApp(browser);
     await page.waitForSelector('#view-home', { state: 'attached' });
     await page.waitForTimeout(300);
-    expect(await page.title()).toBe('Quorela');
+    await expect.poll(() => page.title()).toBe('Quorela');
     expect(errors).toEqual([]);
     await context.close();
   });

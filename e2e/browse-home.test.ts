@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launch, openApp } from './browser.ts';
+import { launch, openApp, pressPoint } from './browser.ts';
 import { openWithState, seedAppState, seedNote, VIBRATE_SPY } from './browse-fixture.ts';
 
 let browser: Browser;
@@ -20,26 +20,26 @@ describe('home screen', () => {
   it('starts empty, and Add sample data adds the two samples into their folders', async () => {
     const { page, errors, context } = await openApp(browser, '/', { locale: 'en-US' });
     await page.waitForSelector('#view-home .empty');
-    expect(await page.textContent('#view-home .empty-t')).toBe('No notes yet');
+    await expect.poll(() => page.textContent('#view-home .empty-t')).toBe('No notes yet');
     await page.click('#btnSample');
     await page.waitForSelector('#view-home .card');
-    expect(await titles(page)).toEqual(['This week plan', 'Notes app idea']);
-    expect(await page.$$eval('#view-home .section-h', (els) => els.map((e) => e.textContent))).toEqual(['Pinned', 'Recent']);
+    await expect.poll(() => titles(page)).toEqual(['This week plan', 'Notes app idea']);
+    await expect.poll(() => page.$$eval('#view-home .section-h', (els) => els.map((e) => e.textContent))).toEqual(['Pinned', 'Recent']);
 
     await page.click('#view-home .chip[data-folder="work"]');
-    expect(await titles(page)).toEqual(['This week plan']);
+    await expect.poll(() => titles(page)).toEqual(['This week plan']);
     await page.click('#view-home .chip[data-folder="idea"]');
-    expect(await titles(page)).toEqual(['Notes app idea']);
+    await expect.poll(() => titles(page)).toEqual(['Notes app idea']);
     await page.click('#view-home .chip[data-folder="tag:sample"]');
-    expect(await titles(page)).toEqual(['This week plan', 'Notes app idea']);
-    expect(await page.$$eval('#view-home .chip.on', (els) => els.map((e) => e.textContent))).toEqual(['#sample']);
+    await expect.poll(() => titles(page)).toEqual(['This week plan', 'Notes app idea']);
+    await expect.poll(() => page.$$eval('#view-home .chip.on', (els) => els.map((e) => e.textContent))).toEqual(['#sample']);
     await page.click('#view-home .chip[data-folder="trash"]');
-    expect(await page.textContent('#view-home .empty-t')).toBe('Nothing here yet');
+    await expect.poll(() => page.textContent('#view-home .empty-t')).toBe('Nothing here yet');
 
     // The samples were saved.
     await page.reload();
     await page.waitForSelector('#view-home .card');
-    expect(await titles(page)).toEqual(['This week plan', 'Notes app idea']);
+    await expect.poll(() => titles(page)).toEqual(['This week plan', 'Notes app idea']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -47,11 +47,11 @@ describe('home screen', () => {
   it('61 notes give 60 cards and the list marker loads the 61st', async () => {
     const { page, errors, context } = await openSeeded(Array.from({ length: 61 }, () => seedNote()));
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card').count()).toBe(60);
-    expect(await page.locator('#homeMore').count()).toBe(1);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(60);
+    await expect.poll(() => page.locator('#homeMore').count()).toBe(1);
     await page.locator('#homeMore').scrollIntoViewIfNeeded();
     await page.waitForFunction(() => document.querySelectorAll('#view-home .card').length === 61);
-    expect(await page.locator('#homeMore').count()).toBe(0);
+    await expect.poll(() => page.locator('#homeMore').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -62,8 +62,8 @@ describe('home screen', () => {
     const dialogs: string[] = [];
     w.page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
     await w.page.waitForSelector('#view-home .card');
-    expect(await titles(w.page)).toEqual([evil]);
-    expect(await w.page.locator('#view-home img, #view-home script, #view-home .card b').count()).toBe(0);
+    await expect.poll(() => titles(w.page)).toEqual([evil]);
+    await expect.poll(() => w.page.locator('#view-home img, #view-home script, #view-home .card b').count()).toBe(0);
     await w.page.waitForTimeout(200);
     expect(dialogs).toEqual([]);
     expect(w.errors).toEqual([]);
@@ -94,6 +94,7 @@ describe('card gestures', () => {
   }
 
   const cardCentre = async (page: Page) => {
+    await pressPoint(page, page.locator('#view-home .card').first());
     const box = await page.locator('#view-home .card').first().boundingBox();
     if (!box) throw new Error('no card');
     return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
@@ -111,10 +112,10 @@ describe('card gestures', () => {
     await page.waitForTimeout(650);
     await touch(page, 'touchEnd', x, y);
     await page.waitForTimeout(250);
-    expect(await vibrations(page)).toEqual([16]);
-    expect(await sheetOpen(page)).toBe(true);
-    expect(await page.textContent('#sheet')).toContain('This week plan');
-    expect(await editorOpen(page)).toBe(false);
+    await expect.poll(() => vibrations(page)).toEqual([16]);
+    await expect.poll(() => sheetOpen(page)).toBe(true);
+    await expect.poll(() => page.textContent('#sheet')).toContain('This week plan');
+    await expect.poll(() => editorOpen(page)).toBe(false);
 
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('#sheetWrap.on'));
@@ -122,8 +123,8 @@ describe('card gestures', () => {
     await page.waitForTimeout(300);
     await touch(page, 'touchMove', x + 11, y);
     await page.waitForTimeout(400);
-    expect(await vibrations(page)).toEqual([16]);
-    expect(await sheetOpen(page)).toBe(false);
+    await expect.poll(() => vibrations(page)).toEqual([16]);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
     await touch(page, 'touchEnd', x + 11, y);
     expect(errors).toEqual([]);
     await context.close();
@@ -137,9 +138,9 @@ describe('card gestures', () => {
     await page.waitForTimeout(650);
     await page.mouse.up();
     await page.waitForTimeout(250);
-    expect(await vibrations(page)).toEqual([16]);
-    expect(await sheetOpen(page)).toBe(true);
-    expect(await editorOpen(page)).toBe(false);
+    await expect.poll(() => vibrations(page)).toEqual([16]);
+    await expect.poll(() => sheetOpen(page)).toBe(true);
+    await expect.poll(() => editorOpen(page)).toBe(false);
 
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('#sheetWrap.on'));
@@ -154,8 +155,8 @@ describe('card gestures', () => {
     const { x, y } = await cardCentre(page);
     await page.mouse.click(x, y, { button: 'right' });
     await page.waitForSelector('#sheetWrap.on');
-    expect(await page.textContent('#sheet')).toContain('This week plan');
-    expect(await editorOpen(page)).toBe(false);
+    await expect.poll(() => page.textContent('#sheet')).toContain('This week plan');
+    await expect.poll(() => editorOpen(page)).toBe(false);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('#sheetWrap.on'));
 
@@ -163,7 +164,7 @@ describe('card gestures', () => {
       await page.focus('#view-home .card');
       await page.keyboard.press(key);
       await page.waitForSelector('#editor.on');
-      expect(await page.textContent('#editor')).toContain('This week plan');
+      await expect.poll(() => page.textContent('#editor')).toContain('This week plan');
       await page.click('#editor [data-act="back"]');
       await page.waitForFunction(() => !document.querySelector('#editor.on'));
       await page.waitForSelector('#view-home .card');

@@ -34,7 +34,7 @@ describe('lists that grow', () => {
     await page.waitForSelector('#view-home .card');
     const home = await scrollKeeps(page, '#view-home .card', 181);
     expect(home).toEqual({ count: 200, kept: true });
-    expect(await page.locator('#homeMore').count()).toBe(0);
+    await expect.poll(() => page.locator('#homeMore').count()).toBe(0);
     // The blocks the cards are grouped in do not show: every card sits as far from the next.
     const gaps = await page.evaluate(async () => {
       const cards = [...document.querySelectorAll<HTMLElement>('#view-home .card')];
@@ -49,7 +49,7 @@ describe('lists that grow', () => {
     expect(gaps).toEqual([8]);
     await page.locator('#view-home .card').nth(10).scrollIntoViewIfNeeded();
     await longPress(page, page.locator('#view-home .card >> nth=10'));
-    expect(await page.locator('#sheetWrap .sheet-title').innerText()).toBe('Card 189 grows');
+    await expect.poll(() => page.locator('#sheetWrap .sheet-title').innerText()).toBe('Card 189 grows');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
 
@@ -60,7 +60,7 @@ describe('lists that grow', () => {
     expect(search).toEqual({ count: 200, kept: true });
     await page.locator('#searchResults .card').nth(150).scrollIntoViewIfNeeded();
     await longPress(page, page.locator('#searchResults .card >> nth=150'));
-    expect(await page.locator('#sheetWrap .menu-row').count()).toBeGreaterThan(3);
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').count()).toBeGreaterThan(3);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -28,7 +28,7 @@ describe('search', () => {
       seedNote({ title: 'Old meeting', archived: true }),
     ]);
     await page.keyboard.type('mting');
-    expect(await page.textContent('#view-search .empty-t')).toBe('No results');
+    await expect.poll(() => page.textContent('#view-search .empty-t')).toBe('No results');
     // Put the caret after "m" and type the missing letters in the middle.
     await page.keyboard.press('Home');
     await page.keyboard.press('ArrowRight');
@@ -38,17 +38,17 @@ describe('search', () => {
       return { value: el.value, caret: el.selectionStart, focused: document.activeElement === el };
     });
     expect(field).toEqual({ value: 'meeting', caret: 3, focused: true });
-    expect((await resultTitles(page)).sort()).toEqual(['Groceries', 'Weekly meeting notes']);
+    await expect.poll(async () => (await resultTitles(page)).sort()).toEqual(['Groceries', 'Weekly meeting notes']);
 
     await page.keyboard.press('Enter');
     await page.click('#searchClear');
-    expect(await page.inputValue('#searchInput')).toBe('');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchInput');
-    expect(await page.$$eval('#view-search .recent-row b', (els) => els.map((e) => e.textContent))).toEqual(['meeting']);
+    await expect.poll(() => page.inputValue('#searchInput')).toBe('');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('searchInput');
+    await expect.poll(() => page.$$eval('#view-search .recent-row b', (els) => els.map((e) => e.textContent))).toEqual(['meeting']);
 
     await page.click('#view-search .recent-row');
-    expect(await page.inputValue('#searchInput')).toBe('meeting');
-    expect(await resultTitles(page)).toHaveLength(2);
+    await expect.poll(() => page.inputValue('#searchInput')).toBe('meeting');
+    await expect.poll(() => resultTitles(page)).toHaveLength(2);
 
     // The recent search was saved with the app state.
     await page.reload();
@@ -65,10 +65,10 @@ describe('search', () => {
     await page.tap('.nav-item[data-view="home"]');
     await page.tap('.nav-item[data-view="search"]');
     await page.waitForFunction(() => document.activeElement?.id === 'searchInput');
-    expect(await resultTitles(page)).toEqual(['Weekly meeting notes']);
+    await expect.poll(() => resultTitles(page)).toEqual(['Weekly meeting notes']);
     await page.keyboard.type('ing');
-    expect(await page.inputValue('#searchInput')).toBe('meeting');
-    expect(await resultTitles(page)).toEqual(['Weekly meeting notes']);
+    await expect.poll(() => page.inputValue('#searchInput')).toBe('meeting');
+    await expect.poll(() => resultTitles(page)).toEqual(['Weekly meeting notes']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -79,8 +79,8 @@ describe('search', () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
     await page.keyboard.type('onerror');
-    expect(await resultTitles(page)).toEqual([evil]);
-    expect(await page.locator('#view-search img').count()).toBe(0);
+    await expect.poll(() => resultTitles(page)).toEqual([evil]);
+    await expect.poll(() => page.locator('#view-search img').count()).toBe(0);
     await page.waitForTimeout(200);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
@@ -98,17 +98,17 @@ describe('search', () => {
       notes.filter((n) => `${n.title} ${n.text}`.toLowerCase().includes(q)).sort((a, b) => b.at - a.at).slice(0, 60).map((n) => n.title);
     const { page, errors, context } = await openSearch(seeded);
     await page.keyboard.type('pla');
-    expect(await resultTitles(page)).toEqual(expected('pla'));
+    await expect.poll(() => resultTitles(page)).toEqual(expected('pla'));
     await page.evaluate(() => {
       document.querySelectorAll<HTMLElement>('#searchResults .card').forEach((c) => { (c as HTMLElement & { __kept?: string }).__kept = c.dataset.id; });
     });
     await page.keyboard.type('n');
-    expect(await resultTitles(page)).toEqual(expected('plan'));
+    await expect.poll(() => resultTitles(page)).toEqual(expected('plan'));
     // Every card of a note still shown is the element it was.
     const kept = await page.$$eval('#searchResults .card', (cs) => cs.filter((c) => (c as HTMLElement & { __kept?: string }).__kept === (c as HTMLElement).dataset.id).length);
     expect(kept).toBe(expected('plan').filter((t) => expected('pla').includes(t)).length);
     await longPress(page, page.locator('#searchResults .card').first());
-    expect(await page.locator('#sheetWrap .sheet-title').innerText()).toBe(expected('plan')[0]);
+    await expect.poll(() => page.locator('#sheetWrap .sheet-title').innerText()).toBe(expected('plan')[0]);
     await page.keyboard.press('Escape');
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
 
@@ -122,10 +122,10 @@ describe('search', () => {
     notes[89] = { ...notes[89]!, text: 'planet trip', at: Number.MAX_SAFE_INTEGER };
     await page.tap('#bottomNav [data-view="search"]');
     await page.waitForFunction(() => document.activeElement?.id === 'searchInput');
-    expect(await resultTitles(page)).toEqual(expected('plan'));
+    await expect.poll(() => resultTitles(page)).toEqual(expected('plan'));
     await page.keyboard.type('e');
-    expect(await resultTitles(page)).toEqual(expected('plane'));
-    expect((await resultTitles(page))[0]).toBe('Item 89');
+    await expect.poll(() => resultTitles(page)).toEqual(expected('plane'));
+    await expect.poll(async () => (await resultTitles(page))[0]).toBe('Item 89');
     // A result archived from its menu leaves the results of the next keystroke.
     const item70 = page.locator('#searchResults .card', { hasText: 'Item 70' });
     await item70.evaluate((c) => c.scrollIntoView({ block: 'center' }));
@@ -135,10 +135,10 @@ describe('search', () => {
     notes.splice(70, 1);
     await page.locator('#searchInput').focus();
     await page.keyboard.type('t');
-    expect(await resultTitles(page)).toEqual(expected('planet'));
+    await expect.poll(() => resultTitles(page)).toEqual(expected('planet'));
     await page.locator('#searchResults .card').first().tap();
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Item 89');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Item 89');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -146,10 +146,10 @@ describe('search', () => {
   it('61 matches give 60 cards and the marker loads the rest', async () => {
     const { page, errors, context } = await openSearch(Array.from({ length: 61 }, (_, i) => seedNote({ title: `hit ${i}` })));
     await page.keyboard.type('hit');
-    expect(await page.locator('#view-search .card').count()).toBe(60);
+    await expect.poll(() => page.locator('#view-search .card').count()).toBe(60);
     await page.locator('#searchMore').scrollIntoViewIfNeeded();
     await page.waitForFunction(() => document.querySelectorAll('#view-search .card').length === 61);
-    expect(await page.inputValue('#searchInput')).toBe('hit');
+    await expect.poll(() => page.inputValue('#searchInput')).toBe('hit');
     expect(errors).toEqual([]);
     await context.close();
   });

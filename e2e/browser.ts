@@ -49,11 +49,33 @@ export async function openHome(browser: Browser, path = '/', options: BrowserCon
   return w;
 }
 
+/**
+ * Where a press on the target lands, once the target is hit there and its box held still for
+ * a frame: a card in a block that has just come into view is neither laid out nor hit until
+ * the browser's next frames, and a press before then lands on the block around it.
+ */
+export async function pressPoint(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const handle = await target.elementHandle();
+  if (!handle) throw new Error('no element');
+  const point = await page.waitForFunction((el) => {
+    const r = el.getBoundingClientRect();
+    const key = `${r.left},${r.top},${r.width},${r.height}`;
+    const held = el as Element & { __pressBox?: string };
+    const still = held.__pressBox === key;
+    held.__pressBox = key;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return still && r.width > 0 && !!hit && el.contains(hit) ? { x, y } : false;
+  }, handle);
+  return point.jsonValue() as Promise<{ x: number; y: number }>;
+}
+
 /** A mouse press held past the long-press time on the target; waits for the menu it opens. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no layout');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await pressPoint(page, target);
+  await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(650);
   await page.mouse.up();

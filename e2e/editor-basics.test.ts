@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openHome, type Watched } from './browser.ts';
+import { launch, openHome, pressPoint, type Watched } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -46,18 +46,18 @@ describe('editor', () => {
     const { page, errors, context } = await fresh();
     await newNote(page);
     await back(page);
-    expect(await page.locator('#view-home .card').count()).toBe(0);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(0);
 
     await newNote(page);
     await page.fill('#editor .ed-tags', ' #solo ');
     await page.locator('#editor .ed-tags').press('Enter');
-    expect(await page.locator('#editor .ed-tags').inputValue()).toBe('solo');
+    await expect.poll(() => page.locator('#editor .ed-tags').inputValue()).toBe('solo');
     await back(page);
-    expect(await page.locator('#view-home .card').count()).toBe(1);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(1);
     await settle(page);
     await page.reload();
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card .card-tag').allInnerTexts()).toEqual(['#solo']);
+    await expect.poll(() => page.locator('#view-home .card .card-tag').allInnerTexts()).toEqual(['#solo']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -69,26 +69,26 @@ describe('editor', () => {
     await first.tap();
     await page.keyboard.type('/');
     await page.waitForSelector('#sheetWrap.on');
-    expect(await sheetTitle(page)).toBe('Blocks');
-    expect(await page.locator('#sheetWrap .menu-row').count()).toBe(9);
-    expect(await first.inputValue()).toBe('');
+    await expect.poll(() => sheetTitle(page)).toBe('Blocks');
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').count()).toBe(9);
+    await expect.poll(() => first.inputValue()).toBe('');
     await dismissSheet(page);
 
     await first.tap();
     await page.keyboard.type('a/b');
-    expect(await first.inputValue()).toBe('a/b');
-    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+    await expect.poll(() => first.inputValue()).toBe('a/b');
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
     // Enter in the middle: a line break in the same paragraph.
     await first.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(1, 1));
     await page.keyboard.press('Enter');
-    expect(await blockTexts(page)).toEqual(['a\n/b']);
+    await expect.poll(() => blockTexts(page)).toEqual(['a\n/b']);
     // Enter at the end: a new paragraph that takes the focus.
     await first.evaluate((el) => { const f = el as HTMLTextAreaElement; f.setSelectionRange(f.value.length, f.value.length); });
     await page.keyboard.press('Enter');
     await expect.poll(() => blockTexts(page)).toEqual(['a\n/b', '']);
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.blk') === document.querySelectorAll('#editor .blk')[1])).toBe(true);
     await page.keyboard.type('second');
-    expect(await blockTexts(page)).toEqual(['a\n/b', 'second']);
+    await expect.poll(() => blockTexts(page)).toEqual(['a\n/b', 'second']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -109,7 +109,7 @@ describe('editor', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
-    expect(await blockTexts(page)).toEqual(['']);
+    await expect.poll(() => blockTexts(page)).toEqual(['']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -125,21 +125,23 @@ describe('editor', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('three');
     await expect.poll(() => blockTexts(page)).toEqual(['one', 'two', 'three']);
+    await pressPoint(page, page.locator('#editor .blk .blk-handle').nth(2));
     const handle = await page.locator('#editor .blk .blk-handle').nth(2).boundingBox();
+    await pressPoint(page, page.locator('#editor .blk').first());
     const top = await page.locator('#editor .blk').first().boundingBox();
     if (!handle || !top) throw new Error('no layout');
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
     await page.mouse.down();
     for (let y = handle.y; y > top.y - 10; y -= 8) await page.mouse.move(handle.x + handle.width / 2, y);
-    expect(await page.locator('#editor .blk.dragging').count()).toBe(1);
+    await expect.poll(() => page.locator('#editor .blk.dragging').count()).toBe(1);
     await page.mouse.up();
     await expect.poll(() => blockTexts(page)).toEqual(['three', 'one', 'two']);
-    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
     await settle(page);
     await page.reload();
     await page.waitForSelector('#view-home .card');
     await openCard(page, 'Order');
-    expect(await blockTexts(page)).toEqual(['three', 'one', 'two']);
+    await expect.poll(() => blockTexts(page)).toEqual(['three', 'one', 'two']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -156,7 +158,9 @@ describe('editor', () => {
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await pressPoint(page, page.locator('#editor .blk-handle').nth(2));
     const handle = await page.locator('#editor .blk-handle').nth(2).boundingBox();
+    await pressPoint(page, page.locator('#editor .blk').first());
     const top = await page.locator('#editor .blk').first().boundingBox();
     if (!handle || !top) throw new Error('no layout');
     const x = handle.x + handle.width / 2;
@@ -164,9 +168,12 @@ describe('editor', () => {
     for (let y = handle.y + handle.height / 2; y > top.y - 10; y -= 6) await touch('touchMove', x, y);
     await touch('touchEnd');
     await expect.poll(() => blockTexts(page)).toEqual(['three', 'one', 'two']);
-    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
+
+    await pressPoint(page, page.locator('#editor .blk-handle').first());
 
     const first = await page.locator('#editor .blk-handle').first().boundingBox();
+    await pressPoint(page, page.locator('#editor .blk textarea.blk-text').nth(1));
     const field = await page.locator('#editor .blk textarea.blk-text').nth(1).boundingBox();
     if (!first || !field) throw new Error('no layout');
     const presses: [number, number, number][] = [[first.x + 10, first.y + 10, 0], [first.x + 10, first.y + 10, 520], [field.x + 40, field.y + 10, 520]];
@@ -175,9 +182,9 @@ describe('editor', () => {
       if (hold) await page.waitForTimeout(hold);
       await touch('touchEnd');
       await page.waitForTimeout(250);
-      expect(await sheetTitle(page)).toBe('Block menu');
+      await expect.poll(() => sheetTitle(page)).toBe('Block menu');
       // No field took the focus on the way, which would raise the phone's keyboard over the menu.
-      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
       await dismissSheet(page);
     }
     expect(errors).toEqual([]);
@@ -192,9 +199,9 @@ describe('editor', () => {
     await page.keyboard.type('hello');
     await page.locator('#editor .blk-handle').first().tap();
     await page.waitForSelector('#sheetWrap.on');
-    expect(await sheetTitle(page)).toBe('Block menu');
-    expect(await page.locator('#sheetWrap .sheet-sub').innerText()).toBe('Text · hello');
-    expect(await page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Delete block', 'Duplicate block', 'Change block type']);
+    await expect.poll(() => sheetTitle(page)).toBe('Block menu');
+    await expect.poll(() => page.locator('#sheetWrap .sheet-sub').innerText()).toBe('Text · hello');
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Delete block', 'Duplicate block', 'Change block type']);
     await dismissSheet(page);
 
     await page.locator('#editor .blk-handle').first().focus();
@@ -202,20 +209,22 @@ describe('editor', () => {
     await page.waitForSelector('#sheetWrap.on');
     await dismissSheet(page);
 
+    await pressPoint(page, field);
+
     const box = await field.boundingBox();
     if (!box) throw new Error('no layout');
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(560);
-    expect(await page.locator('#sheetWrap.on').count()).toBe(1);
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(1);
     await page.mouse.up();
     await page.waitForTimeout(100);
-    expect(await sheetTitle(page)).toBe('Block menu');
-    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+    await expect.poll(() => sheetTitle(page)).toBe('Block menu');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
     // Duplicate from the menu: the copy follows and the sheet closes.
     await page.locator('#sheetWrap .menu-row', { hasText: 'Duplicate block' }).tap();
     await expect.poll(() => blockTexts(page)).toEqual(['hello', 'hello']);
-    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -229,16 +238,16 @@ describe('editor', () => {
     await page.fill('#editor .ed-title', 'Source');
     await page.tap('#editor [data-tool="link"]');
     await page.waitForSelector('#sheetWrap.on');
-    expect(await sheetTitle(page)).toBe('Pick target note');
-    expect(await page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Target']);
+    await expect.poll(() => sheetTitle(page)).toBe('Pick target note');
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Target']);
     await page.locator('#sheetWrap .menu-row').first().tap();
     await page.waitForSelector('#editor .blk-link');
-    expect(await page.locator('#editor .blk-link').innerText()).toBe('Target');
+    await expect.poll(() => page.locator('#editor .blk-link').innerText()).toBe('Target');
     await page.tap('#editor .blk-link');
     await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Target');
     await expect.poll(() => page.locator('#editor .ed-backlinks .card').allTextContents()).toEqual([expect.stringContaining('Source')]);
     await back(page);
-    expect(await homeCards(page)).toEqual(['Source', 'Target']);
+    await expect.poll(() => homeCards(page)).toEqual(['Source', 'Target']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -249,16 +258,16 @@ describe('editor', () => {
     await page.fill('#editor .ed-title', 'Menu note');
     await page.tap('#editor [data-act="menu"]');
     await page.waitForSelector('#sheetWrap.on');
-    expect(await sheetTitle(page)).toBe('Menu note');
+    await expect.poll(() => sheetTitle(page)).toBe('Menu note');
     await page.locator('#sheetWrap .menu-row', { hasText: 'Pin' }).tap();
-    expect(await editorOpen(page)).toBe(true);
-    expect(await page.locator('#editor [data-act="pin"]').getAttribute('aria-pressed')).toBe('true');
-    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+    await expect.poll(() => editorOpen(page)).toBe(true);
+    await expect.poll(() => page.locator('#editor [data-act="pin"]').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
 
     await page.tap('#editor [data-act="menu"]');
     await page.locator('#sheetWrap .menu-row', { hasText: 'Archive' }).tap();
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
-    expect(await page.locator('#view-home .card').count()).toBe(0);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(0);
 
     await page.locator('#view-home .chip[data-folder="archive"]').tap();
     await openCard(page, 'Menu note');
@@ -268,24 +277,24 @@ describe('editor', () => {
     await page.locator('#view-home .chip[data-folder="trash"]').tap();
     await openCard(page, 'Menu note');
     await page.tap('#editor [data-act="menu"]');
-    expect(await page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Restore', 'Delete forever']);
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Restore', 'Delete forever']);
     await page.locator('#sheetWrap .menu-row', { hasText: 'Delete forever' }).tap();
     await page.waitForSelector('#confirm[open]');
-    expect(await page.locator('#confirm .confirm-text').innerText()).toBe('Delete forever?');
+    await expect.poll(() => page.locator('#confirm .confirm-text').innerText()).toBe('Delete forever?');
     await page.tap('#confirm [data-answer="no"]');
     await page.waitForTimeout(100);
-    expect(await page.locator('#sheetWrap.on').count()).toBe(1);
-    expect(await editorOpen(page)).toBe(true);
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(1);
+    await expect.poll(() => editorOpen(page)).toBe(true);
     await dismissSheet(page);
     await back(page);
-    expect(await homeCards(page)).toEqual(['Menu note']);
+    await expect.poll(() => homeCards(page)).toEqual(['Menu note']);
 
     await openCard(page, 'Menu note');
     await page.tap('#editor [data-act="menu"]');
     await page.locator('#sheetWrap .menu-row', { hasText: 'Delete forever' }).tap();
     await page.tap('#confirm [data-answer="yes"]');
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
-    expect(await page.locator('#view-home .card').count()).toBe(0);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -310,44 +319,44 @@ describe('editor', () => {
     await page.keyboard.type('d2');
     await page.locator('#editor .ed-title').tap();
     await page.tap('#editor .blk-addrow');
-    expect(await page.locator('#editor .blk-table tr').count()).toBe(3);
+    await expect.poll(() => page.locator('#editor .blk-table tr').count()).toBe(3);
     await settle(page);
     await page.reload();
     await page.waitForSelector('#view-home .card');
     await openCard(page, 'T ');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe(`T ${evil}`);
-    expect(await page.locator('#editor .ed-tags').inputValue()).toBe(`<b>tag</b>, ${evil}`);
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe(`T ${evil}`);
+    await expect.poll(() => page.locator('#editor .ed-tags').inputValue()).toBe(`<b>tag</b>, ${evil}`);
     // A text that starts with a line break keeps it through the redraw.
-    expect(await blockTexts(page)).toEqual([`\n<script>window.__hit=2</script>${evil}`]);
-    expect(await page.locator('#editor .blk-table tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
+    await expect.poll(() => blockTexts(page)).toEqual([`\n<script>window.__hit=2</script>${evil}`]);
+    await expect.poll(() => page.locator('#editor .blk-table tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
       [evil, 'b1'], ['', 'd2'], ['', ''],
     ]);
-    expect(await page.locator('#editor img, #editor script, #editor b, #view-home img, #view-home b').count()).toBe(0);
+    await expect.poll(() => page.locator('#editor img, #editor script, #editor b, #view-home img, #view-home b').count()).toBe(0);
 
     // The same texts inside the menus, the templates sheet and the confirmation.
     await page.tap('#editor [data-act="menu"]');
     await page.waitForSelector('#sheetWrap.on .menu-row');
-    expect(await sheetTitle(page)).toBe(`T ${evil}`);
+    await expect.poll(() => sheetTitle(page)).toBe(`T ${evil}`);
     await page.locator('#sheetWrap .menu-row', { hasText: 'Save as template' }).tap();
     await page.waitForSelector('#sheetWrap.on form.tpl-save');
     await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'name');
-    expect(await page.locator('#sheetWrap input[name="name"]').inputValue()).toBe(`T ${evil}`);
+    await expect.poll(() => page.locator('#sheetWrap input[name="name"]').inputValue()).toBe(`T ${evil}`);
     await page.keyboard.press('Enter');
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
     await page.locator('#editor .blk-handle').first().click();
     await page.waitForSelector('#sheetWrap.on .menu-row');
-    expect(await page.locator('#sheetWrap .sheet-sub').innerText()).toBe(`Text · ${`<script>window.__hit=2</script>${evil}`.slice(0, 64)}…`);
+    await expect.poll(() => page.locator('#sheetWrap .sheet-sub').innerText()).toBe(`Text · ${`<script>window.__hit=2</script>${evil}`.slice(0, 64)}…`);
     await dismissSheet(page);
     await back(page);
     await page.tap('#btnTemplates');
     await page.waitForSelector('#sheetWrap.on .tpl-custom');
-    expect(await page.locator('#sheetWrap .tpl-custom .tpl-name').innerText()).toBe(`T ${evil}`);
+    await expect.poll(() => page.locator('#sheetWrap .tpl-custom .tpl-name').innerText()).toBe(`T ${evil}`);
     await page.tap('#sheetWrap .tpl-del');
     await page.waitForSelector('#confirm[open]');
-    expect(await page.locator('#confirm .confirm-text').innerText()).toBe(`Delete template “T ${evil}”?`);
-    expect(await page.locator('#sheetWrap img, #sheetWrap b, #confirm img, #confirm b').count()).toBe(0);
+    await expect.poll(() => page.locator('#confirm .confirm-text').innerText()).toBe(`Delete template “T ${evil}”?`);
+    await expect.poll(() => page.locator('#sheetWrap img, #sheetWrap b, #confirm img, #confirm b').count()).toBe(0);
     await page.locator('#confirm [data-answer="no"]').tap();
-    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(errors.filter((e) => !e.includes('/x'))).toEqual([]);
     await context.close();
   });

@@ -40,12 +40,12 @@ describe('tool bar inserts', () => {
     const { page, errors, close } = await openNote();
     await keyTool(page, 'minus');
     await expect.poll(() => focusAt(page)).toBe('2 p textarea.blk-text');
-    expect(await types(page)).toEqual(['p', 'divider', 'p']);
+    await expect.poll(() => types(page)).toEqual(['p', 'divider', 'p']);
     // Keys typed now go into the note, not to the tool again.
     await page.keyboard.type(' after');
     await page.keyboard.press('Space');
-    expect(await types(page)).toEqual(['p', 'divider', 'p']);
-    expect(await page.locator('#editor .ed-blocks > .blk').nth(2).locator('textarea').inputValue()).toBe(' after ');
+    await expect.poll(() => types(page)).toEqual(['p', 'divider', 'p']);
+    await expect.poll(() => page.locator('#editor .ed-blocks > .blk').nth(2).locator('textarea').inputValue()).toBe(' after ');
     expect(errors).toEqual([]);
     await close();
   });
@@ -56,8 +56,8 @@ describe('tool bar inserts', () => {
     await expect.poll(() => focusAt(page)).toBe('1 table td.');
     await page.keyboard.type('Day');
     await page.keyboard.press('Enter');
-    expect(await types(page)).toEqual(['p', 'table']);
-    expect(await page.locator('#editor .blk.is-table td').first().innerText()).toContain('Day');
+    await expect.poll(() => types(page)).toEqual(['p', 'table']);
+    await expect.poll(() => page.locator('#editor .blk.is-table td').first().innerText()).toContain('Day');
     expect(errors).toEqual([]);
     await close();
   });
@@ -86,7 +86,7 @@ describe('tool bar inserts', () => {
     await page.waitForSelector('#sheet .pe-root');
     await page.tap('#sheet [data-pe="save"]');
     await expect.poll(() => focusAt(page)).toBe('3 image button.blk-img');
-    expect(await types(page)).toEqual(['p', 'sketch', 'link', 'image']);
+    await expect.poll(() => types(page)).toEqual(['p', 'sketch', 'link', 'image']);
     expect(errors).toEqual([]);
     await close();
   });

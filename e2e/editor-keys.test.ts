@@ -58,7 +58,7 @@ describe('Enter and Backspace', () => {
       title.value = 'Ttx';
       title.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: 'x', bubbles: true }));
     });
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Ttx');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Ttx');
     await page.locator('#editor .blk textarea.blk-text').first().tap();
 
     await page.keyboard.type('one');
@@ -87,7 +87,7 @@ describe('Enter and Backspace', () => {
     await newNote(page);
     await page.locator('#editor .blk textarea.blk-text').first().tap();
     expect(await androidKey(page, 'deleteContentBackward')).toBe(false);
-    expect(await blocks(page)).toEqual([['p', '']]);
+    await expect.poll(() => blocks(page)).toEqual([['p', '']]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -106,12 +106,12 @@ describe('Enter and Backspace', () => {
     await page.keyboard.type('x');
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('y');
-    expect(await blocks(page)).toEqual([['p', 'ab'], ['p', ''], ['h', 'x\ny']]);
+    await expect.poll(() => blocks(page)).toEqual([['p', 'ab'], ['p', ''], ['h', 'x\ny']]);
     await page.keyboard.press('Enter');
     await expect.poll(() => blocks(page)).toEqual([['p', 'ab'], ['p', ''], ['h', 'x\ny'], ['p', '']]);
     await page.keyboard.press('Backspace');
     await expect.poll(() => blocks(page)).toEqual([['p', 'ab'], ['p', ''], ['h', 'x\ny']]);
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('T');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('T');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -132,7 +132,7 @@ describe('Enter and Backspace', () => {
       return document.activeElement === title;
     });
     expect(where).toBe(true);
-    expect(await blocks(page)).toEqual([['p', 'one'], ['p', '']]);
+    await expect.poll(() => blocks(page)).toEqual([['p', 'one'], ['p', '']]);
     // Without a move, the new block still gets the caret.
     await page.locator('#editor .ed-blocks textarea').first().focus();
     await page.keyboard.press('End');
@@ -150,7 +150,7 @@ describe('Enter and Backspace', () => {
     await page.keyboard.type('#only');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
-    expect(await page.locator('#view-home .card .card-tag').allInnerTexts()).toEqual(['#only']);
+    await expect.poll(() => page.locator('#view-home .card .card-tag').allInnerTexts()).toEqual(['#only']);
 
     await newNote(page);
     await page.keyboard.type('Cells');
@@ -161,7 +161,7 @@ describe('Enter and Backspace', () => {
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
     await page.locator('#view-home .card', { hasText: 'Cells' }).tap();
     await page.waitForSelector('#editor.on .blk-table td');
-    expect(await page.locator('#editor .blk-table td').first().innerText()).toBe('kept');
+    await expect.poll(() => page.locator('#editor .blk-table td').first().innerText()).toBe('kept');
     expect(errors).toEqual([]);
     await context.close();
   });

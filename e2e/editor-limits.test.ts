@@ -26,16 +26,16 @@ describe('the block limit in the editor', () => {
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#toast').innerText()).toBe(FULL);
-    expect(await page.locator('#editor .blk').count()).toBe(500);
-    expect(await last.inputValue()).toBe('line 499');
+    await expect.poll(() => page.locator('#editor .blk').count()).toBe(500);
+    await expect.poll(() => last.inputValue()).toBe('line 499');
 
     const handle = page.locator('#editor .blk[data-bid="b498"] .blk-handle');
     await handle.scrollIntoViewIfNeeded();
     await longPress(page, handle);
     await page.locator('#sheetWrap.on .menu-row', { hasText: 'Duplicate' }).tap();
     await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
-    expect(await page.locator('#toast').innerText()).toBe(FULL);
-    expect(await page.locator('#editor .blk').count()).toBe(500);
+    await expect.poll(() => page.locator('#toast').innerText()).toBe(FULL);
+    await expect.poll(() => page.locator('#editor .blk').count()).toBe(500);
 
     // One block fewer: Enter adds one again.
     await page.locator('#editor .blk[data-bid="b0"] textarea.blk-text').fill('');

@@ -34,15 +34,15 @@ describe('note menu from cards', () => {
     const related = page.locator('#editor .ed-related .card');
     await expect.poll(() => related.count()).toBe(1);
     await longPress(page, related);
-    expect(await page.locator('#sheetWrap .sheet-title').innerText()).toBe('Alpha');
-    expect(await page.locator('#sheetWrap .menu-row').allTextContents()).toEqual([
+    await expect.poll(() => page.locator('#sheetWrap .sheet-title').innerText()).toBe('Alpha');
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').allTextContents()).toEqual([
       'Pin', 'Archive', 'Set reminder', 'Set deadline', 'Save as template', 'Export this note', 'Delete',
     ]);
     await page.locator('#sheetWrap .menu-row', { hasText: 'Pin' }).tap();
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Beta');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Beta');
     await expect.poll(() => page.locator('#editor .ed-related .card .card-pin').count()).toBe(1);
-    expect(await page.locator('#view-home .card', { hasText: 'Alpha' }).locator('.card-pin').count()).toBe(1);
+    await expect.poll(() => page.locator('#view-home .card', { hasText: 'Alpha' }).locator('.card-pin').count()).toBe(1);
 
     await back(page);
     await page.locator('#view-home .card', { hasText: 'Alpha' }).tap();
@@ -52,11 +52,11 @@ describe('note menu from cards', () => {
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
     await page.locator('#view-home .chip[data-folder="trash"]').tap();
     await longPress(page, page.locator('#view-home .card', { hasText: 'Alpha' }));
-    expect(await page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Restore', 'Delete forever']);
+    await expect.poll(() => page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Restore', 'Delete forever']);
     await page.locator('#sheetWrap .menu-row', { hasText: 'Restore' }).tap();
     await expect.poll(() => page.locator('#view-home .card').count()).toBe(0);
     await page.locator('#view-home .chip[data-folder="all"]').tap();
-    expect(await page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Alpha', 'Beta']);
+    await expect.poll(() => page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Alpha', 'Beta']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -26,36 +26,36 @@ describe('editor redraw', () => {
     const tag = () => page.evaluate((sel) => document.querySelectorAll(sel).forEach((r, i) => { (r as HTMLElement & { __n?: number }).__n = i; }), rows);
     const marks = () => page.evaluate((sel) => [...document.querySelectorAll(sel)].map((r) => (r as HTMLElement & { __n?: number }).__n ?? null), rows);
     const texts = () => page.locator(`${rows} textarea.blk-text`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
-    expect(await texts()).toEqual(['one', 'two', 'three', 'four', 'task']);
+    await expect.poll(() => texts()).toEqual(['one', 'two', 'three', 'four', 'task']);
 
     await tag();
     await page.locator(`${rows} textarea.blk-text`).nth(1).focus();
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     await page.keyboard.type('new');
-    expect(await texts()).toEqual(['one', 'two', 'new', 'three', 'four', 'task']);
+    await expect.poll(() => texts()).toEqual(['one', 'two', 'new', 'three', 'four', 'task']);
     // Only the new row is drawn; the others are kept, also the one typed into since the last draw.
-    expect(await marks()).toEqual([0, 1, null, 2, 3, 4]);
+    await expect.poll(() => marks()).toEqual([0, 1, null, 2, 3, 4]);
 
     await tag();
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
-    expect(await texts()).toEqual(['one', 'two', 'three', 'four', 'task']);
-    expect(await marks()).toEqual([0, 1, 3, 4, 5]);
+    await expect.poll(() => texts()).toEqual(['one', 'two', 'three', 'four', 'task']);
+    await expect.poll(() => marks()).toEqual([0, 1, 3, 4, 5]);
 
     await tag();
     await page.locator(`${rows} input.blk-check`).click();
-    expect(await page.locator(`${rows} input.blk-check`).isChecked()).toBe(true);
+    await expect.poll(() => page.locator(`${rows} input.blk-check`).isChecked()).toBe(true);
     // The checked row stays too: its box keeps the focus and its text is struck through.
-    expect(await marks()).toEqual([0, 1, 2, 3, 4]);
-    expect(await page.evaluate(() => document.activeElement?.matches('.blk.is-todo input.blk-check'))).toBe(true);
-    expect(await page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
+    await expect.poll(() => marks()).toEqual([0, 1, 2, 3, 4]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.blk.is-todo input.blk-check'))).toBe(true);
+    await expect.poll(() => page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
     // Drawn from scratch (the note opened again), the row shows the same.
     await page.locator('#editor [data-act="back"]').click();
     await page.locator('#view-home .card').first().click();
     await page.waitForSelector(`${rows} input.blk-check:checked`);
-    expect(await page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
+    await expect.poll(() => page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,7 +3,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, longPress } from './browser.ts';
+import { launch, longPress, pressPoint } from './browser.ts';
 import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
@@ -56,7 +56,9 @@ describe('fields stored on leaving them', () => {
     await page.locator('#editor .ed-tags').tap();
     await page.keyboard.press('End');
     await page.keyboard.type(', work');
+    await pressPoint(page, page.locator('#editor .blk-handle').nth(1));
     const handle = await page.locator('#editor .blk-handle').nth(1).boundingBox();
+    await pressPoint(page, page.locator('#editor .blk').first());
     const top = await page.locator('#editor .blk').first().boundingBox();
     if (!handle || !top) throw new Error('no layout');
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -64,14 +66,14 @@ describe('fields stored on leaving them', () => {
     for (let y = handle.y; y > top.y - 10; y -= 8) await page.mouse.move(handle.x + handle.width / 2, y);
     await page.mouse.up();
     await expect.poll(() => page.locator('#editor .blk textarea.blk-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['two', 'one']);
-    expect(await tagsValue(page)).toBe('old, work');
+    await expect.poll(() => tagsValue(page)).toBe('old, work');
     await page.locator('#editor .ed-tags').tap();
     await page.keyboard.press('End');
     await page.keyboard.type(', home');
     await page.locator('#editor .ed-title').tap();
     await page.waitForTimeout(300);
     await reloadAndOpen(page, 'Tagged');
-    expect(await tagsValue(page)).toBe('old, work, home');
+    await expect.poll(() => tagsValue(page)).toBe('old, work, home');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -85,13 +87,13 @@ describe('fields stored on leaving them', () => {
     await page.locator('#editor .ed-tags').tap();
     await page.keyboard.type('fresh');
     await reloadAndOpen(page, 'Grid');
-    expect(await tagsValue(page)).toBe('fresh');
+    await expect.poll(() => tagsValue(page)).toBe('fresh');
 
     await page.locator('#editor td[contenteditable]').nth(3).tap();
     await page.keyboard.press('End');
     await page.keyboard.type('x');
     await reloadAndOpen(page, 'Grid');
-    expect(await page.locator('#editor td[contenteditable]').allInnerTexts()).toEqual(['a', 'b', 'c', 'dx']);
+    await expect.poll(() => page.locator('#editor td[contenteditable]').allInnerTexts()).toEqual(['a', 'b', 'c', 'dx']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -116,8 +118,8 @@ describe('start and navigation', () => {
     const second = await openWithState(browser, seedAppState([note]));
     const badge = second.page.locator('#view-home .card .badge-reminder');
     await badge.waitFor();
+    await expect.poll(() => badge.innerText()).toContain('Daily');
     const text = await badge.innerText();
-    expect(text).toContain('Daily');
     expect(text).not.toContain(past.label);
     if (!/Today|Tomorrow/.test(text)) expect(text).toContain(next);
     expect([...errors, ...second.errors]).toEqual([]);
@@ -166,19 +168,19 @@ describe('long titles and the toast layer', () => {
       return !!sheet && sheet.scrollWidth <= sheet.clientWidth + 1 && document.documentElement.scrollWidth <= window.innerWidth + 1;
     });
     await longPress(page, page.locator('#view-home .card').first());
-    expect(await fits()).toBe(true);
-    expect(await page.locator('#sheet .sheet-title').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
+    await expect.poll(() => fits()).toBe(true);
+    await expect.poll(() => page.locator('#sheet .sheet-title').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
 
     await page.locator('#sheetWrap .menu-row', { hasText: 'Set reminder' }).tap();
     await page.waitForSelector('#sheetWrap.on .sheet-sub');
-    expect(await fits()).toBe(true);
-    expect(await page.locator('#sheet .sheet-sub').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(40);
+    await expect.poll(() => fits()).toBe(true);
+    await expect.poll(() => page.locator('#sheet .sheet-sub').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(40);
     await page.keyboard.press('Escape');
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
 
     await page.tap('#btnTemplates');
     await page.waitForSelector('#sheetWrap.on');
-    expect(await fits()).toBe(true);
+    await expect.poll(() => fits()).toBe(true);
     await page.locator('#sheet [data-del="tpl1"]').tap();
     await page.waitForSelector('#confirm[open]');
     const box = await page.locator('#confirm').evaluate((el) => ({ w: el.scrollWidth, cw: el.clientWidth, right: el.getBoundingClientRect().right, h: el.getBoundingClientRect().height }));
@@ -206,7 +208,7 @@ describe('long titles and the toast layer', () => {
       return el?.classList.contains('on') && r ? { x: Math.round(r.left + 3), y: Math.round(r.top + r.height / 2), bg: getComputedStyle(el).backgroundColor } : null;
     });
     if (!toast) throw new Error('the toast was gone before the dialog opened');
-    expect(await pixelAt(page, toast.x, toast.y)).toEqual(toast.bg.match(/\d+/g)?.slice(0, 3).map(Number));
+    await expect.poll(() => pixelAt(page, toast.x, toast.y)).toEqual(toast.bg.match(/\d+/g)?.slice(0, 3).map(Number));
     expect(errors).toEqual([]);
     await context.close();
   });

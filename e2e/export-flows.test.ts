@@ -42,7 +42,7 @@ async function exportAs(page: Page, label: string): Promise<{ name: string; byte
   await page.tap('#editor [data-act="menu"]');
   await page.locator('#sheetWrap .menu-row', { hasText: 'Export this note' }).tap();
   await page.waitForSelector('#sheetWrap.on .sheet-title:text("Export this note")');
-  expect(await page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Export Markdown', 'Export PDF', 'Export image']);
+  await expect.poll(() => page.locator('#sheetWrap .menu-row').allTextContents()).toEqual(['Export Markdown', 'Export PDF', 'Export image']);
   const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#sheetWrap .menu-row', { hasText: label }).tap()]);
   const path = await download.path();
   await toastSays(page, 'Export file shared');
@@ -100,7 +100,7 @@ describe('backup and restore', () => {
     await page.waitForSelector('#view-home .card');
     await page.tap('#bottomNav [data-view="settings"]');
     await page.waitForSelector('#dataSec #rowBackup');
-    expect(await page.locator('#rowStorage').innerText()).toContain('2 notes');
+    await expect.poll(() => page.locator('#rowStorage').innerText()).toContain('2 notes');
     const [download] = await Promise.all([page.waitForEvent('download'), page.tap('#rowBackup')]);
     expect(download.suggestedFilename()).toMatch(/^quorela-backup-\d{4}-\d\d-\d\d\.json$/);
     const file = await download.path();
@@ -120,18 +120,18 @@ describe('backup and restore', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.tap('#rowImport')]);
     await chooser.setFiles(file);
     await page.waitForSelector('#confirm[open]');
-    expect(await page.textContent('#confirmText')).toBe('Importing will replace all notes & templates on this phone. Continue?');
+    await expect.poll(() => page.textContent('#confirmText')).toBe('Importing will replace all notes & templates on this phone. Continue?');
     await page.tap('#confirm [data-answer="yes"]');
     await toastSays(page, 'Import complete');
-    expect(await page.locator('#rowStorage').innerText()).toContain('2 notes');
+    await expect.poll(() => page.locator('#rowStorage').innerText()).toContain('2 notes');
 
     await page.reload();
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Beta', 'Alpha']);
+    await expect.poll(() => page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Beta', 'Alpha']);
     // The picture came back with its note.
     await page.locator('#view-home .card', { hasText: 'Alpha' }).tap();
     await page.waitForSelector('#editor.on');
-    expect(await page.locator('#editor .blk-img img').getAttribute('src')).toBe(PIC);
+    await expect.poll(() => page.locator('#editor .blk-img img').getAttribute('src')).toBe(PIC);
     await page.tap('#editor [data-act="back"]');
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
 
@@ -142,7 +142,7 @@ describe('backup and restore', () => {
     await page.tap('#confirm [data-answer="yes"]');
     await toastSays(page, 'Invalid backup file');
     await page.tap('#bottomNav [data-view="home"]');
-    expect(await page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Beta', 'Alpha']);
+    await expect.poll(() => page.locator('#view-home .card .card-title-text').allTextContents()).toEqual(['Beta', 'Alpha']);
     expect(errors).toEqual([]);
     await context.close();
   });

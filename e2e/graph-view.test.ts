@@ -115,25 +115,25 @@ async function boxOf(page: Page) {
 describe('graph view', () => {
   it('draws 12 linked notes and their edges; a tap highlights a node and its neighbours; Open note opens it', async () => {
     const { page, errors, context } = await openGraph(twelve());
-    expect(await page.locator('#view-graph .gnode').count()).toBe(12);
-    expect((await edges(page)).n).toBe(7);
-    expect((await edges(page, '.gedge.strong')).n).toBe(7);
+    await expect.poll(() => page.locator('#view-graph .gnode').count()).toBe(12);
+    await expect.poll(async () => (await edges(page)).n).toBe(7);
+    await expect.poll(async () => (await edges(page, '.gedge.strong')).n).toBe(7);
 
     // The most connected note is chosen on the first visit.
-    expect(await selected(page)).toEqual(['Project Plan']);
-    expect(await cardTitle(page)).toBe('Project Plan');
-    expect(await page.textContent('#graphCard .graph-badge')).toBe('3 links');
-    expect(await page.textContent('#graphCard .graph-card-text')).toBe('Costs in [[ budget ]], dates in [[Timeline]].');
+    await expect.poll(() => selected(page)).toEqual(['Project Plan']);
+    await expect.poll(() => cardTitle(page)).toBe('Project Plan');
+    await expect.poll(() => page.textContent('#graphCard .graph-badge')).toBe('3 links');
+    await expect.poll(() => page.textContent('#graphCard .graph-card-text')).toBe('Costs in [[ budget ]], dates in [[Timeline]].');
     // Neighbours by degree, equal degrees in edge order.
-    expect(await page.locator('#graphCard .graph-jump').allInnerTexts()).toEqual(['Timeline', 'Budget', 'Journal']);
+    await expect.poll(() => page.locator('#graphCard .graph-jump').allInnerTexts()).toEqual(['Timeline', 'Budget', 'Journal']);
 
     await touches(page, 'touchStart', [await nodeAt(page, 'Timeline')]);
     await touches(page, 'touchEnd', []);
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Timeline');
-    expect(await selected(page)).toEqual(['Timeline']);
-    expect(await undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
-    expect(await edges(page, '.gedge.hot')).toEqual({ n: 2, opacity: ['0.95', '0.95'] });
-    expect(await edges(page, '.gedge:not(.hot)')).toEqual({ n: 5, opacity: Array(5).fill('0.16') });
+    await expect.poll(() => selected(page)).toEqual(['Timeline']);
+    await expect.poll(() => undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
+    await expect.poll(() => edges(page, '.gedge.hot')).toEqual({ n: 2, opacity: ['0.95', '0.95'] });
+    await expect.poll(() => edges(page, '.gedge:not(.hot)')).toEqual({ n: 5, opacity: Array(5).fill('0.16') });
     // Each hot line runs between the centres of the selected node and a neighbour.
     const ends = await page.evaluate(() => {
       const at = new Map([...document.querySelectorAll('#view-graph .gnode')].map((g) => {
@@ -148,11 +148,11 @@ describe('graph view', () => {
     // A jump in the card selects the neighbour.
     await page.locator('#graphCard .graph-jump', { hasText: 'Milestones' }).tap();
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Milestones');
-    expect(await page.textContent('#graphCard .graph-badge')).toBe('1 links');
+    await expect.poll(() => page.textContent('#graphCard .graph-badge')).toBe('1 links');
 
     await page.tap('#graphOpen');
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.inputValue('#editor .ed-title')).toBe('Milestones');
+    await expect.poll(() => page.inputValue('#editor .ed-title')).toBe('Milestones');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -167,52 +167,52 @@ describe('graph view', () => {
         return w.kept.every((e, i) => e === now[i] && e.isConnected);
       });
     const cardDots = () => page.$$eval('#graphCard .graph-dot', (els) => els.map((e) => getComputedStyle(e).backgroundColor));
-    expect(await kept()).toBe(true);
+    await expect.poll(() => kept()).toBe(true);
     await page.tap('#graphZoomIn');
     const zoomed = await view(page);
 
     await touches(page, 'touchStart', [await nodeAt(page, 'Timeline')]);
     await touches(page, 'touchEnd', []);
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Timeline');
-    expect(await kept()).toBe(true);
-    expect(await selected(page)).toEqual(['Timeline']);
-    expect(await undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
-    expect((await edges(page, '.gedge.hot')).n).toBe(2);
-    expect(await view(page)).toEqual(zoomed);
+    await expect.poll(() => kept()).toBe(true);
+    await expect.poll(() => selected(page)).toEqual(['Timeline']);
+    await expect.poll(() => undimmed(page)).toEqual(['Milestones', 'Project Plan', 'Timeline']);
+    await expect.poll(async () => (await edges(page, '.gedge.hot')).n).toBe(2);
+    await expect.poll(() => view(page)).toEqual(zoomed);
     // The card's colours are set after its redraw: Project Plan is a work note, Milestones untagged.
-    expect(await cardDots()).toEqual(['rgb(109, 75, 216)', 'rgb(139, 139, 150)']);
+    await expect.poll(() => cardDots()).toEqual(['rgb(109, 75, 216)', 'rgb(139, 139, 150)']);
 
     // Space on a focused node selects it and the focus stays on it.
     await page.focus('#view-graph .gnode[aria-label="Milestones"]');
     await page.keyboard.press(' ');
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Milestones');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Milestones');
-    expect(await undimmed(page)).toEqual(['Milestones', 'Timeline']);
-    expect(await kept()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Milestones');
+    await expect.poll(() => undimmed(page)).toEqual(['Milestones', 'Timeline']);
+    await expect.poll(() => kept()).toBe(true);
 
     // The redrawn card's jump selects its neighbour; a background tap clears; both keep the panel.
     await page.locator('#graphCard .graph-jump', { hasText: 'Timeline' }).tap();
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Timeline');
-    expect(await selected(page)).toEqual(['Timeline']);
+    await expect.poll(() => selected(page)).toEqual(['Timeline']);
     await page.tap('#graphCenter');
     const box = await boxOf(page);
     await touches(page, 'touchStart', [{ x: box.x + 20, y: box.y + 20 }]);
     await touches(page, 'touchEnd', []);
     await page.waitForSelector('#graphCard', { state: 'detached' });
-    expect(await selected(page)).toEqual([]);
-    expect(await page.locator('#view-graph .gnode.dim').count()).toBe(0);
-    expect(await page.locator('#view-graph .gedge.faded').count()).toBe(0);
-    expect(await kept()).toBe(true);
+    await expect.poll(() => selected(page)).toEqual([]);
+    await expect.poll(() => page.locator('#view-graph .gnode.dim').count()).toBe(0);
+    await expect.poll(() => page.locator('#view-graph .gedge.faded').count()).toBe(0);
+    await expect.poll(() => kept()).toBe(true);
 
     // The redrawn card's open button opens the note.
     await page.waitForTimeout(400);
     await touches(page, 'touchStart', [await nodeAt(page, 'Budget')]);
     await touches(page, 'touchEnd', []);
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Budget');
-    expect(await kept()).toBe(true);
+    await expect.poll(() => kept()).toBe(true);
     await page.tap('#graphOpen');
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.inputValue('#editor .ed-title')).toBe('Budget');
+    await expect.poll(() => page.inputValue('#editor .ed-title')).toBe('Budget');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -232,7 +232,7 @@ describe('graph view', () => {
     const after = await under();
     expect(after.x).toBeCloseTo(mid.x, 3);
     expect(after.y).toBeCloseTo(mid.y, 3);
-    expect(await selected(page)).toEqual(['Project Plan']);
+    await expect.poll(() => selected(page)).toEqual(['Project Plan']);
 
     // Wheel up zooms in by 1.12 about the pointer, wheel down zooms back out.
     const at = { x: Math.round(box.x + 90), y: Math.round(box.y + 200) };
@@ -248,11 +248,11 @@ describe('graph view', () => {
 
     // The buttons stop at the limits.
     for (let i = 0; i < 8; i++) await page.tap('#graphZoomIn');
-    expect((await view(page))[0]).toBeCloseTo(3.2, 9);
+    await expect.poll(async () => (await view(page))[0]).toBeCloseTo(3.2, 9);
     for (let i = 0; i < 12; i++) await page.tap('#graphZoomOut');
-    expect((await view(page))[0]).toBeCloseTo(0.45, 9);
+    await expect.poll(async () => (await view(page))[0]).toBeCloseTo(0.45, 9);
     await page.tap('#graphCenter');
-    expect(await view(page)).toEqual([1, 0, 0]);
+    await expect.poll(() => view(page)).toEqual([1, 0, 0]);
 
     // One finger pans by its movement; ending on a node selects nothing, even soon after.
     const target = await nodeAt(page, 'Groceries');
@@ -260,7 +260,7 @@ describe('graph view', () => {
     const before = await view(page);
     await drag(page, start, target);
     await page.waitForTimeout(50);
-    expect(await selected(page)).toEqual(['Project Plan']);
+    await expect.poll(() => selected(page)).toEqual(['Project Plan']);
     const panned = await view(page);
     expect(panned[1]).not.toBe(before[1]);
     // A tap on the node 250 ms after the drag selects it.
@@ -270,7 +270,7 @@ describe('graph view', () => {
     await touches(page, 'touchEnd', []);
     await page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Groceries');
     // The pan survived the redraw.
-    expect(await view(page)).toEqual(panned);
+    await expect.poll(() => view(page)).toEqual(panned);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -278,23 +278,23 @@ describe('graph view', () => {
   it('filters by a legend chip, clears the highlight on a background tap, and keeps all of it across views', async () => {
     const { page, errors, context } = await openGraph(twelve());
     // Top tags by count, then by name.
-    expect(await page.locator('.graph-legend .chip').allInnerTexts()).toEqual(['All', 'idea', 'trip', 'work', 'journal']);
+    await expect.poll(() => page.locator('.graph-legend .chip').allInnerTexts()).toEqual(['All', 'idea', 'trip', 'work', 'journal']);
     // Each chip's dot has its tag's colour: idea the second, trip by its hash the sixth, work the first.
-    expect(await page.$$eval('.graph-legend .graph-dot', (els) => els.slice(1, 4).map((e) => getComputedStyle(e).backgroundColor))).toEqual(['rgb(14, 149, 148)', 'rgb(31, 157, 99)', 'rgb(109, 75, 216)']);
+    await expect.poll(() => page.$$eval('.graph-legend .graph-dot', (els) => els.slice(1, 4).map((e) => getComputedStyle(e).backgroundColor))).toEqual(['rgb(14, 149, 148)', 'rgb(31, 157, 99)', 'rgb(109, 75, 216)']);
     await page.tap('#graphZoomIn');
     await page.locator('.graph-legend .chip', { hasText: 'work' }).tap();
-    expect(await view(page)).toEqual([1, 0, 0]);
-    expect(await page.locator('.graph-legend .chip.on').allInnerTexts()).toEqual(['work']);
-    expect(await undimmed(page)).toEqual(['Budget', 'Project Plan']);
-    expect((await edges(page)).opacity.filter((o) => o !== '0.16')).toEqual(['0.95']);
+    await expect.poll(() => view(page)).toEqual([1, 0, 0]);
+    await expect.poll(() => page.locator('.graph-legend .chip.on').allInnerTexts()).toEqual(['work']);
+    await expect.poll(() => undimmed(page)).toEqual(['Budget', 'Project Plan']);
+    await expect.poll(async () => (await edges(page)).opacity.filter((o) => o !== '0.16')).toEqual(['0.95']);
 
     // A tap on the empty background clears the selection, and it stays cleared.
     const box = await boxOf(page);
     await touches(page, 'touchStart', [{ x: box.x + 20, y: box.y + 20 }]);
     await touches(page, 'touchEnd', []);
     await page.waitForSelector('#graphCard', { state: 'detached' });
-    expect(await selected(page)).toEqual([]);
-    expect(await undimmed(page)).toEqual(['Budget', 'Project Plan']);
+    await expect.poll(() => selected(page)).toEqual([]);
+    await expect.poll(() => undimmed(page)).toEqual(['Budget', 'Project Plan']);
 
     // Select, zoom, go home and back: selection, filter and zoom stay.
     await touches(page, 'touchStart', [await nodeAt(page, 'Budget')]);
@@ -307,9 +307,9 @@ describe('graph view', () => {
     await page.waitForSelector('#view-home .card');
     await page.tap('#bottomNav [data-view="graph"]');
     await page.waitForSelector('#graphCard');
-    expect(await cardTitle(page)).toBe('Budget');
-    expect(await view(page)).toEqual(zoomed);
-    expect(await page.locator('.graph-legend .chip.on').allInnerTexts()).toEqual(['work']);
+    await expect.poll(() => cardTitle(page)).toBe('Budget');
+    await expect.poll(() => view(page)).toEqual(zoomed);
+    await expect.poll(() => page.locator('.graph-legend .chip.on').allInnerTexts()).toEqual(['work']);
 
     // A double tap opens the note (the first tap's redraw replaced the node in between).
     await page.tap('#graphCenter');
@@ -320,7 +320,7 @@ describe('graph view', () => {
     await touches(page, 'touchStart', [p]);
     await touches(page, 'touchEnd', []);
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.inputValue('#editor .ed-title')).toBe('Project Plan');
+    await expect.poll(() => page.inputValue('#editor .ed-title')).toBe('Project Plan');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -329,24 +329,24 @@ describe('graph view', () => {
     const older = seedNote({ id: 'u1', title: 'Older', updatedAt: 1_000 });
     const newer = seedNote({ id: 'u2', title: '<b>Newer</b>', tags: ['x'], updatedAt: 2_000, text: 'Hello   there\n\nworld' });
     const { page, errors, context } = await openGraph([older]);
-    expect(await page.textContent('#view-graph .graph-empty-t')).toBe('Knowledge graph');
-    expect(await page.textContent('#view-graph .graph-empty-b')).toBe('Create a [[note title]] link in the editor to see the graph.');
-    expect(await page.locator('#view-graph svg.graph-svg').count()).toBe(0);
+    await expect.poll(() => page.textContent('#view-graph .graph-empty-t')).toBe('Knowledge graph');
+    await expect.poll(() => page.textContent('#view-graph .graph-empty-b')).toBe('Create a [[note title]] link in the editor to see the graph.');
+    await expect.poll(() => page.locator('#view-graph svg.graph-svg').count()).toBe(0);
     await context.close();
 
     const two = await openGraph([older, newer]);
-    expect(await two.page.locator('#view-graph .gnode').count()).toBe(2);
-    expect((await edges(two.page)).n).toBe(0);
-    expect(await cardTitle(two.page)).toBe('<b>Newer</b>');
-    expect(await two.page.locator('#view-graph b').count()).toBe(0);
-    expect(await two.page.textContent('#graphCard .graph-badge')).toBe('0 links');
-    expect(await two.page.textContent('#graphCard .graph-card-text')).toBe('Hello there world');
-    expect(await two.page.textContent('#graphCard .graph-card-none')).toBe('Not connected to other notes yet. Add a [[link]] or a shared tag.');
+    await expect.poll(() => two.page.locator('#view-graph .gnode').count()).toBe(2);
+    await expect.poll(async () => (await edges(two.page)).n).toBe(0);
+    await expect.poll(() => cardTitle(two.page)).toBe('<b>Newer</b>');
+    await expect.poll(() => two.page.locator('#view-graph b').count()).toBe(0);
+    await expect.poll(() => two.page.textContent('#graphCard .graph-badge')).toBe('0 links');
+    await expect.poll(() => two.page.textContent('#graphCard .graph-card-text')).toBe('Hello there world');
+    await expect.poll(() => two.page.textContent('#graphCard .graph-card-none')).toBe('Not connected to other notes yet. Add a [[link]] or a shared tag.');
     // Keyboard: Enter on a focused node selects it and keeps the focus there.
     await two.page.focus('#view-graph .gnode[data-node="u1"]');
     await two.page.keyboard.press('Enter');
     await two.page.waitForFunction(() => document.querySelector('#graphCard .graph-card-title')?.textContent === 'Older');
-    expect(await two.page.evaluate(() => document.activeElement?.getAttribute('data-node'))).toBe('u1');
+    await expect.poll(() => two.page.evaluate(() => document.activeElement?.getAttribute('data-node'))).toBe('u1');
     expect(errors).toEqual([]);
     expect(two.errors).toEqual([]);
     await two.context.close();

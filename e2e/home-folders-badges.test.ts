@@ -52,7 +52,7 @@ describe('trash and archive folders', () => {
     await page.waitForSelector('#view-home .chip.on[data-folder="trash"]');
     await expect.poll(() => chipEdges(page, 'trash').then(([l = 0, r = 0, w = 0]) => l >= 0 && r <= w)).toBe(true);
     await page.waitForSelector('#view-home .card');
-    expect(await page.$$eval('#view-home .card-title-text', (els) => els.map((e) => e.textContent))).toEqual(['Old pinned', 'Old plain']);
+    await expect.poll(() => page.$$eval('#view-home .card-title-text', (els) => els.map((e) => e.textContent))).toEqual(['Old pinned', 'Old plain']);
 
     await tapChip(page, 'archive');
     await expect.poll(() => chipEdges(page, 'archive').then(([l = 0, r = 0, w = 0]) => l >= 0 && r <= w)).toBe(true);
@@ -84,12 +84,12 @@ describe.each(['light', 'dark'] as const)('reminder badges in the %s theme', (th
     const due = (): Promise<string[]> => page.$$eval('#view-home .card', (cards) =>
       cards.filter((c) => c.querySelector('.badge.due')).map((c) => c.querySelector('.card-title-text')?.textContent ?? ''));
     await page.waitForSelector('#view-home .card .badge-reminder');
-    expect(await due()).toEqual([]);
+    await expect.poll(() => due()).toEqual([]);
     await page.clock.runFor(61_000);
     await expect.poll(due).toEqual(['Call']);
     await page.clock.runFor(60_000);
     await expect.poll(due).toEqual(['Report', 'Call']);
-    expect(await page.$$eval('#view-home .badge.due', (els) => els.map((e) => (e as HTMLElement).title))).toEqual(['Overdue', 'Overdue']);
+    await expect.poll(() => page.$$eval('#view-home .badge.due', (els) => els.map((e) => (e as HTMLElement).title))).toEqual(['Overdue', 'Overdue']);
     // The text on the filled badge keeps AA contrast.
     const ratio = await page.$eval('#view-home .badge.due', (el) => {
       const rgb = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);

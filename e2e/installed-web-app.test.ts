@@ -94,11 +94,11 @@ describe('fingerprint unlock through the phone\'s authenticator', () => {
     await page.goto(byName() + '/');
     await passTour(page);
     await setPinInSettings(page, '2468');
-    expect(await page.textContent('#securitySec')).toContain('screen lock confirms to this app that it is you. It does not encrypt your notes.');
+    await expect.poll(() => page.textContent('#securitySec')).toContain('screen lock confirms to this app that it is you. It does not encrypt your notes.');
 
     await page.tap('#bioSwitch');
     await waitToast(page, 'Fingerprint on');
-    expect(await page.getAttribute('#bioSwitch', 'aria-checked')).toBe('true');
+    await expect.poll(() => page.getAttribute('#bioSwitch', 'aria-checked')).toBe('true');
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
     expect(credentials).toHaveLength(1);
     expect(credentials[0]).toMatchObject({ rpId: 'localhost', isResidentCredential: false });
@@ -108,7 +108,7 @@ describe('fingerprint unlock through the phone\'s authenticator', () => {
     await page.reload();
     await page.waitForSelector('html.ready', { state: 'attached' });
     await unlocked(page);
-    expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount).toBeGreaterThan(0);
+    await expect.poll(async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount).toBeGreaterThan(0);
 
     // A verification the authenticator refuses leaves the lock up, the prompt by itself and the button alike.
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
@@ -117,7 +117,7 @@ describe('fingerprint unlock through the phone\'s authenticator', () => {
     await clearToast(page);
     await page.tap('#bioUseBtn');
     await waitToast(page, 'Fingerprint not recognized, try again or use your PIN');
-    expect(await lockShown(page)).toBe(true);
+    await expect.poll(() => lockShown(page)).toBe(true);
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await page.tap('#bioUseBtn');
     await unlocked(page);
@@ -128,7 +128,7 @@ describe('fingerprint unlock through the phone\'s authenticator', () => {
     await expect.poll(() => storedKv(page, 'quorela-pin-credential')).toBeNull();
     await page.reload();
     await page.waitForSelector('#lock.on');
-    expect(await page.locator('#bioUseBtn').count()).toBe(0);
+    await expect.poll(() => page.locator('#bioUseBtn').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -141,8 +141,8 @@ describe('fingerprint unlock through the phone\'s authenticator', () => {
     await clearToast(page);
     await page.tap('#bioSwitch');
     await waitToast(page, 'Fingerprint is not available on this device (no sensor / none enrolled). Your PIN still works.');
-    expect(await page.getAttribute('#bioSwitch', 'aria-checked')).toBe('false');
-    expect(await storedKv(page, 'quorela-pin-credential')).toBeNull();
+    await expect.poll(() => page.getAttribute('#bioSwitch', 'aria-checked')).toBe('false');
+    await expect.poll(() => storedKv(page, 'quorela-pin-credential')).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -197,16 +197,16 @@ describe('pictures shared into the installed app', () => {
       const [r = 0, g = 0, b = 0] = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
       return { ratio: Math.round((c.width / c.height) * 100), red: r > 180 && g < 70 && b < 70 };
     })).toEqual({ ratio: 133, red: true });
-    expect(await page.textContent('#sheet')).toContain('Use this photo');
+    await expect.poll(() => page.textContent('#sheet')).toContain('Use this photo');
     // The start address is plain again, and the kept file is gone: a reload opens nothing.
     expect(new URL(page.url()).search).toBe('');
     await page.reload();
     await page.waitForSelector('html.ready', { state: 'attached' });
-    expect(await page.$eval('#sheetWrap', (el) => el.classList.contains('on'))).toBe(false);
+    await expect.poll(() => page.$eval('#sheetWrap', (el) => el.classList.contains('on'))).toBe(false);
 
     await shareFile(page, action, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
     await waitToast(page, 'This photo could not be opened');
-    expect(await page.$eval('#sheetWrap', (el) => el.classList.contains('on'))).toBe(false);
+    await expect.poll(() => page.$eval('#sheetWrap', (el) => el.classList.contains('on'))).toBe(false);
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await context.close();
   });
@@ -223,7 +223,7 @@ describe('pictures shared into the installed app', () => {
     await shareFile(page, baseUrl() + '/share-target', { name: 'red.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 300, 300, '#d02020') });
     await page.waitForSelector('#lock.on');
     await page.waitForTimeout(300);
-    expect(await page.locator('#sheet .pe-photo').count()).toBe(0);
+    await expect.poll(() => page.locator('#sheet .pe-photo').count()).toBe(0);
     for (const d of '4321') await page.tap(`#lock [data-pin-key="${d}"]`);
     await unlocked(page);
     await page.waitForSelector('#sheet .pe-photo');
@@ -268,7 +268,7 @@ describe('home-screen shortcuts', () => {
     await context.addInitScript(SEED_PIN, JSON.stringify({ v: 2, salt, hash: pinKdf('8642', salt), recoverySalt: '', recoveryHash: '', fails: 0, lockUntil: 0 }));
     await page.goto(baseUrl() + '/?action=new-note');
     await page.waitForSelector('#lock.on');
-    expect(await page.$eval('#editor', (el) => el.classList.contains('on'))).toBe(false);
+    await expect.poll(() => page.$eval('#editor', (el) => el.classList.contains('on'))).toBe(false);
     for (const d of '8642') await page.tap(`#lock [data-pin-key="${d}"]`);
     await page.waitForSelector('#editor.on .ed-title');
     expect(errors).toEqual([]);
@@ -328,7 +328,7 @@ describe('the icon badge', () => {
     await page.fill('#editor .ed-title', 'Demo edit');
     // Well past the save debounce.
     await page.clock.runFor(5_000);
-    expect(await badges(page)).toEqual([]);
+    await expect.poll(() => badges(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

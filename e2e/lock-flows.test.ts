@@ -31,7 +31,7 @@ async function typePin(page: Page, pin: string, answer: string | null): Promise<
   if (answer !== null) {
     await waitToast(page, answer);
     await page.clock.runFor(300);
-    expect(await page.$$eval('#lock .pin-dot.on', (els) => els.length)).toBe(0);
+    await expect.poll(() => page.$$eval('#lock .pin-dot.on', (els) => els.length)).toBe(0);
   }
 }
 
@@ -83,10 +83,10 @@ describe('PIN lock', () => {
   it('sets a PIN, locks at start, locks out after five wrong PINs across a reload, and unlocks with the recovery code', async () => {
     const { context, page, errors } = await newContext();
     await load(page);
-    expect(await lockShown(page)).toBe(false);
+    await expect.poll(() => lockShown(page)).toBe(false);
 
     await openSecurity(page);
-    expect(await page.textContent('#securitySec')).toContain('does not encrypt');
+    await expect.poll(() => page.textContent('#securitySec')).toContain('does not encrypt');
     await page.tap('#pinSwitch');
     await fillSheet(page, { pinNew: '12a4', pinConf: '12a4' });
     await page.tap('#pinSave');
@@ -109,13 +109,13 @@ describe('PIN lock', () => {
 
     await page.reload();
     await page.waitForSelector('html.ready', { state: 'attached' });
-    expect(await lockShown(page)).toBe(true);
-    expect(await page.$eval('#main', (el) => (el as HTMLElement).inert)).toBe(true);
-    expect(await page.textContent('#lock .lock-title')).toBe('Enter PIN');
+    await expect.poll(() => lockShown(page)).toBe(true);
+    await expect.poll(() => page.$eval('#main', (el) => (el as HTMLElement).inert)).toBe(true);
+    await expect.poll(() => page.textContent('#lock .lock-title')).toBe('Enter PIN');
 
     for (let i = 0; i < 5; i++) await typePin(page, '1111', 'Wrong PIN');
     await typePin(page, '1234', 'Wrong PIN · 1 min');
-    expect(await lockShown(page)).toBe(true);
+    await expect.poll(() => lockShown(page)).toBe(true);
     expect(((await storedPin(page)) as Record<string, unknown>).fails).toBe(5);
 
     await page.clock.runFor(61_000);
@@ -127,7 +127,7 @@ describe('PIN lock', () => {
 
     await page.tap('#pinForgotBtn');
     await page.waitForSelector('#sheet #pinRecInput');
-    expect(await page.$eval('#sheetWrap', (el) => el.classList.contains('over-lock'))).toBe(true);
+    await expect.poll(() => page.$eval('#sheetWrap', (el) => el.classList.contains('over-lock'))).toBe(true);
     await page.fill('#pinRecInput', 'x'.repeat(100_000));
     await clearToast(page);
     await page.tap('#pinRecDone');
@@ -142,10 +142,10 @@ describe('PIN lock', () => {
     const code2 = await page.inputValue('#sheet #recCode');
     expect(code2).not.toBe(code);
     // Still locked until the new code is acknowledged.
-    expect(await lockShown(page)).toBe(true);
+    await expect.poll(() => lockShown(page)).toBe(true);
     await page.tap('#recDone');
-    expect(await lockShown(page)).toBe(false);
-    expect(await page.$eval('#main', (el) => (el as HTMLElement).inert)).toBe(false);
+    await expect.poll(() => lockShown(page)).toBe(false);
+    await expect.poll(() => page.$eval('#main', (el) => (el as HTMLElement).inert)).toBe(false);
 
     await page.clock.runFor(500);
     await page.reload();
@@ -189,12 +189,12 @@ describe('PIN lock', () => {
     await clearToast(page);
     await page.tap('#bioSwitch');
     await waitToast(page, 'Fingerprint not recognized, try again or use your PIN');
-    expect(await page.getAttribute('#bioSwitch', 'aria-checked')).toBe('false');
+    await expect.poll(() => page.getAttribute('#bioSwitch', 'aria-checked')).toBe('false');
     await setBio({ outcome: 'ok' });
     await page.tap('#bioSwitch');
     await waitToast(page, 'Fingerprint on');
-    expect(await page.getAttribute('#bioSwitch', 'aria-checked')).toBe('true');
-    expect((await prompts()).at(-1)).toEqual({ title: 'Quorela', subtitle: 'Touch the fingerprint sensor', negativeText: 'Cancel' });
+    await expect.poll(() => page.getAttribute('#bioSwitch', 'aria-checked')).toBe('true');
+    await expect.poll(async () => (await prompts()).at(-1)).toEqual({ title: 'Quorela', subtitle: 'Touch the fingerprint sensor', negativeText: 'Cancel' });
     await page.clock.runFor(500);
 
     // At start the prompt comes by itself and a recognised finger unlocks.
@@ -208,8 +208,8 @@ describe('PIN lock', () => {
     await page.waitForSelector('#lock.on #bioUseBtn');
     await page.waitForFunction(() => (window as unknown as { __bio: { prompts: unknown[] } }).__bio.prompts.length === 1, null, { polling: 50 });
     await page.clock.runFor(100);
-    expect(await lockShown(page)).toBe(true);
-    expect(await toastText(page)).toBe('');
+    await expect.poll(() => lockShown(page)).toBe(true);
+    await expect.poll(() => toastText(page)).toBe('');
     await setBio({ outcome: 'NONE_ENROLLED' });
     await page.tap('#bioUseBtn');
     await waitToast(page, 'Fingerprint is not available on this device (no sensor / none enrolled). Your PIN still works.');
@@ -244,11 +244,11 @@ describe('PIN lock', () => {
       localStorage.setItem('quorela-pin', pinRec);
     }, [JSON.stringify({ url: baseUrl(), email, token }), pin] as const);
     await load(page);
-    expect(await lockShown(page)).toBe(true);
+    await expect.poll(() => lockShown(page)).toBe(true);
     await page.tap('#pinForgotBtn');
     await page.waitForSelector('#sheet #pinAccPass');
-    expect(await page.textContent('#sheet #pinNoRec')).toBe('No recovery code yet. Unlock with your PIN and create one in Settings, or verify your account.');
-    expect(await page.textContent('#sheet')).toContain(`(${email})`);
+    await expect.poll(() => page.textContent('#sheet #pinNoRec')).toBe('No recovery code yet. Unlock with your PIN and create one in Settings, or verify your account.');
+    await expect.poll(() => page.textContent('#sheet')).toContain(`(${email})`);
     await page.fill('#pinAccPass', 'not the password');
     await page.tap('#pinAccLogin');
     await waitToast(page, 'Account password is wrong / could not be verified');
@@ -259,9 +259,9 @@ describe('PIN lock', () => {
     await page.tap('#pinSave');
     await page.waitForSelector('#sheet #recCode');
     await page.tap('#recDone');
-    expect(await lockShown(page)).toBe(false);
+    await expect.poll(() => lockShown(page)).toBe(false);
     // The opening tour of this first start waited behind the lock.
-    expect(await page.$eval('#onboard', (el) => el.classList.contains('on'))).toBe(true);
+    await expect.poll(() => page.$eval('#onboard', (el) => el.classList.contains('on'))).toBe(true);
     await passTour(page);
     await page.waitForTimeout(300);
     const rec = (await storedPin(page)) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 // The installable, offline app and its strict page policy, in the built app as served.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, openHome, passTour } from './browser.ts';
 
@@ -20,7 +20,7 @@ async function sheetThenClose(page: Page, open: () => Promise<void>): Promise<vo
 }
 
 describe('offline and installable', () => {
-  it('after a first visit, a reload with the network off shows the app with its notes', async () => {
+  it('after a first visit, a reload with the network off shows the app with its notes', async ({ skip }) => {
     const { page, context, errors } = await openHome(browser, '/', { serviceWorkers: 'allow' });
     await page.tap('#fabNew');
     await page.waitForSelector('#editor.on .ed-title');
@@ -34,8 +34,14 @@ describe('offline and installable', () => {
     });
     await context.setOffline(true);
     await page.reload();
+    // The packaged headless build keeps a page under a service worker online whatever the driver says.
+    if (inject('chromiumKind') === 'packaged' && (await page.evaluate(() => navigator.onLine))) {
+      console.log(`offline: this browser (${browser.version()}) stays online under a service worker; the offline reload needs the system Chromium (CHROMIUM_PATH or chromium on PATH)`);
+      await context.close();
+      skip();
+    }
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['Kept offline']);
+    await expect.poll(() => page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['Kept offline']);
     // The server's own answers never come from the cache.
     expect(await page.evaluate(() => fetch('./version.json').then(() => 'answered', () => 'offline'))).toBe('offline');
     await context.setOffline(false);
@@ -95,7 +101,7 @@ describe('the page policy', () => {
       r.value = String(Number(r.value) + 1);
       r.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -39,16 +39,16 @@ describe('opening tour', () => {
   it('shows at the first start; skipping ends it for good without a note', async () => {
     const { page, context, errors } = await firstStart();
     await page.waitForSelector('#onboard.on');
-    expect(await count(page)).toBe('1 of 9');
-    expect(await buttons(page)).toEqual(['Start', 'Skip']);
-    expect(await page.locator('#onboard .ob-dot').count()).toBe(9);
+    await expect.poll(() => count(page)).toBe('1 of 9');
+    await expect.poll(() => buttons(page)).toEqual(['Start', 'Skip']);
+    await expect.poll(() => page.locator('#onboard .ob-dot').count()).toBe(9);
     await page.click('#onboard [data-ob="leave"]');
     await page.waitForSelector('#onboard:not(.on)', { state: 'attached' });
-    expect(await page.locator('#editor.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#editor.on').count()).toBe(0);
     await page.waitForTimeout(300);
     await page.reload();
     await page.waitForSelector('html.ready', { state: 'attached' });
-    expect(await page.locator('#onboard.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#onboard.on').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -57,25 +57,25 @@ describe('opening tour', () => {
     const { page, context, errors } = await firstStart();
     await page.waitForSelector('#onboard.on');
     await page.click('#onboard [data-ob="main"]');
-    expect(await count(page)).toBe('2 of 9');
-    expect(await buttons(page)).toEqual(['Next', 'Back', 'Skip']);
+    await expect.poll(() => count(page)).toBe('2 of 9');
+    await expect.poll(() => buttons(page)).toEqual(['Next', 'Back', 'Skip']);
     await swipe(page, -64);
-    expect(await count(page)).toBe('2 of 9');
+    await expect.poll(() => count(page)).toBe('2 of 9');
     await swipe(page, -120, 130);
-    expect(await count(page)).toBe('2 of 9');
+    await expect.poll(() => count(page)).toBe('2 of 9');
     await swipe(page, -120, 20);
-    expect(await count(page)).toBe('3 of 9');
+    await expect.poll(() => count(page)).toBe('3 of 9');
     await swipe(page, 100);
-    expect(await count(page)).toBe('2 of 9');
+    await expect.poll(() => count(page)).toBe('2 of 9');
     // The browser's back gesture goes one chapter back, and skips on the first.
     await page.goBack();
     await expect.poll(() => count(page)).toBe('1 of 9');
     await page.locator('#onboard .ob-dot').nth(8).click();
-    expect(await count(page)).toBe('9 of 9');
-    expect(await buttons(page)).toEqual(['Create first note', 'Back']);
+    await expect.poll(() => count(page)).toBe('9 of 9');
+    await expect.poll(() => buttons(page)).toEqual(['Create first note', 'Back']);
     await page.click('#onboard [data-ob="main"]');
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.locator('#onboard.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#onboard.on').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -86,7 +86,7 @@ describe('opening tour', () => {
     await page.locator('#view-home').click({ force: true, position: { x: 5, y: 5 } }).catch(() => {});
     await page.goBack();
     await page.waitForSelector('#onboard:not(.on)', { state: 'attached' });
-    expect(await page.locator('#editor.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#editor.on').count()).toBe(0);
     await context.close();
   });
 });
@@ -98,26 +98,26 @@ describe('tutorial sheet', () => {
     await page.tap('#bottomNav [data-view="settings"]');
     await page.locator('#rowTutorial').tap();
     await page.waitForSelector('#sheetWrap.on .tut-list');
-    expect(await page.locator('#sheet .tut-sec').count()).toBe(9);
-    expect(await page.locator('#sheet .tut-head[aria-expanded="true"]').count()).toBe(1);
-    expect(await page.locator('#sheet .sheet-sub strong').allInnerTexts()).toEqual(['real screenshot', '3 numbered steps', '1 tip']);
+    await expect.poll(() => page.locator('#sheet .tut-sec').count()).toBe(9);
+    await expect.poll(() => page.locator('#sheet .tut-head[aria-expanded="true"]').count()).toBe(1);
+    await expect.poll(() => page.locator('#sheet .sheet-sub strong').allInnerTexts()).toEqual(['real screenshot', '3 numbered steps', '1 tip']);
     await page.locator('#sheet .tut-head').nth(4).tap();
-    expect(await page.locator('#sheet .tut-head[aria-expanded="true"]').count()).toBe(2);
+    await expect.poll(() => page.locator('#sheet .tut-head[aria-expanded="true"]').count()).toBe(2);
     const shot = page.locator('#sheet .tut-sec').nth(4).locator('img.tut-shot');
     expect([await shot.getAttribute('src'), await shot.getAttribute('width'), await shot.getAttribute('height')]).toEqual(['tut/step5-en.webp', '412', '760']);
     await expect.poll(() => shot.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(412);
-    expect(await page.locator('#sheet .tut-faq dt').count()).toBe(5);
+    await expect.poll(() => page.locator('#sheet .tut-faq dt').count()).toBe(5);
 
     await page.locator('#tutReplay').tap();
     await page.waitForSelector('#onboard.on');
-    expect(await buttons(page)).toEqual(['Start', 'Close']);
+    await expect.poll(() => buttons(page)).toEqual(['Start', 'Close']);
     await page.locator('#onboard .ob-dot').nth(8).click();
-    expect(await buttons(page)).toEqual(['Done', 'Back']);
+    await expect.poll(() => buttons(page)).toEqual(['Done', 'Back']);
     await page.click('#onboard [data-ob="main"]');
     await page.waitForSelector('#onboard:not(.on)', { state: 'attached' });
-    expect(await page.locator('#editor.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#editor.on').count()).toBe(0);
     await page.tap('#bottomNav [data-view="home"]');
-    expect(await page.locator('#view-home .card').count()).toBe(1);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -128,7 +128,7 @@ describe('tutorial sheet', () => {
     const { page } = await firstStart('/', context);
     await page.waitForSelector('#onboard.on');
     await expect.poll(() => page.locator('#onboard .tut-frame').isHidden()).toBe(true);
-    expect(await page.locator('#onboard .ob-title').innerText()).toBe('Welcome to Quorela');
+    await expect.poll(() => page.locator('#onboard .ob-title').innerText()).toBe('Welcome to Quorela');
     await context.close();
   });
 });
@@ -147,8 +147,8 @@ describe('demo mode', () => {
   ])('%s opens %s', async (address, selector, text) => {
     const { page, context, errors } = await firstStart(`/${address}`);
     await page.waitForSelector(selector);
-    if (text) expect(await count(page)).toBe(text);
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    if (text) await expect.poll(() => count(page)).toBe(text);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -156,9 +156,9 @@ describe('demo mode', () => {
   it('shows the sample notes in the chosen language and says nothing is saved', async () => {
     const { page, context } = await firstStart('/?demo=1');
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card-title-text').first().innerText()).toBe('Rencana minggu ini');
+    await expect.poll(() => page.locator('#view-home .card-title-text').first().innerText()).toBe('Rencana minggu ini');
     await page.waitForSelector('#toast.on');
-    expect(await page.locator('#toast').innerText()).toBe('Mode demo: hanya catatan contoh. Perubahan di sini tidak disimpan.');
+    await expect.poll(() => page.locator('#toast').innerText()).toBe('Mode demo: hanya catatan contoh. Perubahan di sini tidak disimpan.');
     await context.close();
   });
 
@@ -191,7 +191,7 @@ describe('demo mode', () => {
     await page.tap('#bottomNav [data-view="settings"]');
     await page.locator('#rowSignIn').tap();
     await expect.poll(() => page.locator('#toast').innerText()).toBe('Not available in demo mode.');
-    expect(await page.locator('#sheetWrap.on').count()).toBe(0);
+    await expect.poll(() => page.locator('#sheetWrap.on').count()).toBe(0);
     const keyRow = page.locator('#view-settings .srow', { hasText: 'Gemini' }).first();
     await keyRow.tap();
     await page.waitForSelector('#sheetWrap.on #keyInput');
@@ -201,8 +201,8 @@ describe('demo mode', () => {
     await page.waitForTimeout(400);
     await page.goto(`${baseUrl()}/`);
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['My own note']);
-    expect(await dump()).toBe(before);
+    await expect.poll(() => page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['My own note']);
+    await expect.poll(() => dump()).toBe(before);
     await context.close();
   });
 });

@@ -56,12 +56,12 @@ describe.each(['light', 'dark'] as const)('photo editor sheet, %s theme', (theme
       await page.tap(`#sheet [data-mode="${mode}"]`);
       await page.waitForSelector(`#sheet .pe-root.pe-mode-${mode}`);
       await expect.poll(() => reachable(page, '#sheet [data-pe="save"]')).toBe(true);
-      expect(await reachable(page, '#sheet [data-pe="cancel"]')).toBe(true);
+      await expect.poll(() => reachable(page, '#sheet [data-pe="cancel"]')).toBe(true);
     }
     // Scrolled to the end, the caption field shows above them and nothing is cut off.
     await page.$eval('#sheet', (el) => { el.scrollTop = el.scrollHeight; });
     await expect.poll(() => reachable(page, '#sheet .pe-caption')).toBe(true);
-    expect(await reachable(page, '#sheet [data-pe="save"]')).toBe(true);
+    await expect.poll(() => reachable(page, '#sheet [data-pe="save"]')).toBe(true);
     await page.tap('#sheet [data-pe="save"]');
     await page.waitForSelector('#editor .blk.is-image img');
     expect(errors).toEqual([]);
@@ -78,7 +78,7 @@ describe('auto-detect edges', () => {
     await page.tap('#sheet [data-pe="reset"]');
     await page.tap('#sheet [data-pe="auto"]');
     await expect.poll(() => handles(page)).toEqual(found);
-    expect(await page.$eval('#toast', (el) => el.classList.contains('on'))).toBe(false);
+    await expect.poll(() => page.$eval('#toast', (el) => el.classList.contains('on'))).toBe(false);
     await page.tap('#sheet [data-pe="cancel"]');
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
 
@@ -88,7 +88,7 @@ describe('auto-detect edges', () => {
       const el = document.getElementById('toast');
       return !!el && el.classList.contains('on') && el.textContent === 'No page edges found: drag the corners';
     });
-    expect(await handles(page)).toEqual([[4, 4], [96, 4], [96, 96], [4, 96]]);
+    await expect.poll(() => handles(page)).toEqual([[4, 4], [96, 4], [96, 96], [4, 96]]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -80,7 +80,7 @@ describe('photo tools', () => {
       expect(Math.abs(x! / 100 - PAGE[i]![0] / 1599)).toBeLessThan(0.02);
       expect(Math.abs(y! / 100 - PAGE[i]![1] / 1199)).toBeLessThan(0.02);
     });
-    expect(await stageSize(page)).toEqual([1600, 1200]);
+    await expect.poll(() => stageSize(page)).toEqual([1600, 1200]);
 
     await page.tap('#sheet [data-pe="apply"]');
     await page.waitForFunction(() => (document.querySelector('#sheet .pe-photo') as HTMLCanvasElement | null)?.width !== 1600);
@@ -91,7 +91,7 @@ describe('photo tools', () => {
 
     await page.tap('#sheet [data-mode="doc"]');
     await page.tap('#sheet [data-pe="bw"]');
-    expect(await page.locator('#sheet [data-pe="bw"]').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('#sheet [data-pe="bw"]').getAttribute('aria-pressed')).toBe('true');
     // The preview is black and white: a pixel of the page reads as paper white and grey-free.
     const px = await page.locator('#sheet .pe-photo').evaluate((c) => [...(c as HTMLCanvasElement).getContext('2d')!.getImageData(20, 20, 1, 1).data]);
     expect(px[0]).toBe(px[1]);
@@ -108,7 +108,7 @@ describe('photo tools', () => {
     const afterOne = await inked();
     expect(afterOne).toBeGreaterThan(500);
     await strokeWithMouse(page, '#sheet .pe-anno', [0.5, 0.2], [0.5, 0.8]);
-    expect(await inked()).toBeGreaterThan(afterOne);
+    await expect.poll(() => inked()).toBeGreaterThan(afterOne);
     await page.tap('#sheet [data-pe="undo"]');
     await page.waitForFunction((n) => {
       const c = document.querySelector('#sheet .pe-anno') as HTMLCanvasElement;
@@ -119,12 +119,12 @@ describe('photo tools', () => {
     }, afterOne);
 
     await page.tap('#sheet [data-pe="rotate"]');
-    expect(await stageSize(page)).toEqual([ch, cw]);
+    await expect.poll(() => stageSize(page)).toEqual([ch, cw]);
     await page.fill('#sheet .pe-caption', 'Invoice March');
     await page.tap('#sheet [data-pe="save"]');
     await page.waitForSelector('#editor .blk.is-image img');
     await page.waitForSelector('#toast.on');
-    expect(await page.locator('#toast').innerText()).toMatch(/^Image saved · \d+ KB$|^Gambar disimpan/);
+    await expect.poll(() => page.locator('#toast').innerText()).toMatch(/^Image saved · \d+ KB$|^Gambar disimpan/);
 
     const stored = await page.locator('#editor .blk.is-image img').getAttribute('src');
     expect(stored!.length).toBeLessThanOrEqual(110_000);
@@ -134,13 +134,13 @@ describe('photo tools', () => {
       return [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight];
     });
     expect(size[1]! > size[0]!).toBe(true);
-    expect(await page.locator('#editor .blk-caption').inputValue()).toBe('Invoice March');
+    await expect.poll(() => page.locator('#editor .blk-caption').inputValue()).toBe('Invoice March');
 
     await settle(page);
     await page.reload();
     await page.locator('#view-home .card', { hasText: 'Scan' }).first().tap();
     await page.waitForSelector('#editor.on .blk.is-image img');
-    expect(await page.locator('#editor .blk.is-image img').getAttribute('src')).toBe(stored);
+    await expect.poll(() => page.locator('#editor .blk.is-image img').getAttribute('src')).toBe(stored);
     expect(errors).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('photo tools', () => {
     await touch(cdp, 'touchStart', [{ x: cx - 40, y: cy, id: 1 }, { x: cx + 40, y: cy, id: 2 }]);
     for (let d = 40; d <= 120; d += 10) await touch(cdp, 'touchMove', [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }]);
     await touch(cdp, 'touchEnd', []);
-    expect(await scale()).toBeCloseTo(3, 1);
+    await expect.poll(() => scale()).toBeCloseTo(3, 1);
 
     // A double tap at a scale above 1 goes back to 1; another one zooms to 2.5.
     const tapAt = async (): Promise<void> => {
@@ -172,10 +172,10 @@ describe('photo tools', () => {
     };
     await tapAt();
     await tapAt();
-    expect(await scale()).toBe(1);
+    await expect.poll(() => scale()).toBe(1);
     await tapAt();
     await tapAt();
-    expect(await scale()).toBe(2.5);
+    await expect.poll(() => scale()).toBe(2.5);
 
     // The caption sheet opens over the viewer; after saving, the viewer shows the caption.
     await page.tap('#photoViewer [data-pv="caption"]');
@@ -183,7 +183,7 @@ describe('photo tools', () => {
     await page.fill('#capField', '  Desk scan ');
     await page.tap('#capSave');
     await page.waitForFunction(() => document.querySelector('#photoViewer.on .pv-title')?.textContent === 'Desk scan');
-    expect(await scale()).toBe(1);
+    await expect.poll(() => scale()).toBe(1);
     // A quarter turn stores a new, upright copy and reopens the viewer on it.
     const before = await page.locator('#photoViewer .pv-img').getAttribute('src');
     await page.tap('#photoViewer [data-pv="rotate"]');
@@ -191,11 +191,11 @@ describe('photo tools', () => {
       const img = document.querySelector('#photoViewer.on .pv-img') as HTMLImageElement | null;
       return !!img && img.getAttribute('src') !== b && img.complete && img.naturalHeight > img.naturalWidth;
     }, before);
-    expect(await page.locator('#editor .blk-caption').inputValue()).toBe('Desk scan');
+    await expect.poll(() => page.locator('#editor .blk-caption').inputValue()).toBe('Desk scan');
 
     await page.keyboard.press('Escape');
     await page.waitForSelector('#photoViewer:not(.on)', { state: 'attached' });
-    expect(await page.locator('#editor').evaluate((el) => el.classList.contains('on'))).toBe(true);
+    await expect.poll(() => page.locator('#editor').evaluate((el) => el.classList.contains('on'))).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -242,8 +242,8 @@ describe('photo tools', () => {
     await page.tap('#editor [data-tool="image"]');
     await (await chooser).setFiles({ name: 'bomb.png', mimeType: 'image/png', buffer: png });
     await page.waitForSelector('#toast.on');
-    expect(await page.locator('#toast').innerText()).toBe('This photo could not be opened');
-    expect(await page.locator('#sheetWrap.on .pe-root').count()).toBe(0);
+    await expect.poll(() => page.locator('#toast').innerText()).toBe('This photo could not be opened');
+    await expect.poll(() => page.locator('#sheetWrap.on .pe-root').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -259,7 +259,7 @@ describe('photo tools', () => {
     for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [{ x: b.x + 10 + ((b.width - 20) * i) / 10, y: b.y + 10 + ((b.height - 20) * i) / 10, id: 1 }]);
     await touch(cdp, 'touchEnd', []);
     await page.waitForSelector('#toast.on');
-    expect(await page.locator('#toast').innerText()).toMatch(/\d+ KB/);
+    await expect.poll(() => page.locator('#toast').innerText()).toMatch(/\d+ KB/);
     await settle(page);
     await page.reload();
     await page.locator('#view-home .card', { hasText: 'Scan' }).first().tap();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, PHONE, type Watched } from './browser.ts';
 import { seedAppState, seedNote } from './browse-fixture.ts';
@@ -11,19 +11,45 @@ afterAll(async () => browser?.close());
 const T0 = Date.UTC(2026, 0, 15, 9, 0);
 const DAY = 86_400_000;
 
-// Records every web notification the page shows, then lets the real one go on.
-const NOTIFICATION_SPY = `(() => {
+// Records every web notification the page shows, then lets the real one go on. A browser that
+// shows none (the packaged headless build reports "denied" even once the permission is granted)
+// gets a stand-in that plays a granting browser's part, so the app's own path is still checked.
+const notificationSpy = (standIn: boolean): string => `(() => {
   const Real = window.Notification;
   if (!Real) return;
   window.__shown = [];
+  const standIn = ${standIn};
   function Spy(title, options) {
     window.__shown.push({ title, body: options && options.body });
+    if (standIn) return Object.assign(Object.create(EventTarget.prototype), { title, body: options && options.body, close() {} });
     return new Real(title, options);
   }
-  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
-  Spy.requestPermission = (...a) => Real.requestPermission(...a);
+  Object.defineProperty(Spy, 'permission', { get: () => (standIn ? 'granted' : Real.permission) });
+  Spy.requestPermission = (...a) => (standIn ? Promise.resolve('granted') : Real.requestPermission(...a));
   window.Notification = Spy;
 })();`;
+
+/** Whether this browser shows web notifications once the permission is granted. */
+async function showsNotifications(): Promise<boolean> {
+  const context = await browser.newContext({ permissions: ['notifications'] });
+  await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  const page = await context.newPage();
+  await page.goto(baseUrl() + '/version.json');
+  const granted = await page.evaluate(() => typeof Notification !== 'undefined' && Notification.permission === 'granted');
+  await context.close();
+  return granted;
+}
+
+let NOTIFICATION_SPY = notificationSpy(false);
+beforeAll(async () => {
+  // Only the packaged build may stand in: with the system's browser the real notification is checked.
+  if (inject('chromiumKind') !== 'packaged' || (await showsNotifications())) return;
+  NOTIFICATION_SPY = notificationSpy(true);
+  console.log(
+    `reminders: this browser (${browser.version()}) shows no web notifications; they are checked on a stand-in ` +
+      'for window.Notification. Run with the system Chromium (CHROMIUM_PATH or chromium on PATH) to check the real one.',
+  );
+});
 
 async function openAt(notes: ReturnType<typeof seedNote>[]): Promise<Watched> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
@@ -70,9 +96,9 @@ describe('reminders in the browser', () => {
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
     await expect.poll(() => page.locator('#toast').innerText()).toBe('Reminder set');
     await page.waitForSelector('#editor .rem-bar');
-    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([]);
     await page.clock.runFor(3 * 60_000);
-    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([
       { title: 'Quorela reminder', body: 'Dentist appointment' },
     ]);
     expect(errors).toEqual([]);
@@ -85,14 +111,14 @@ describe('reminders in the browser', () => {
     const key = await keyOf(page, at);
     await page.tap('#btnCalendar');
     await page.waitForSelector('#sheetWrap.on .cal-grid');
-    expect(await page.locator(`[data-cal-day="${key}"] .cal-dot`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['cal-dot k-reminder']);
-    expect(await page.locator(`[data-cal-day="${key}"]`).getAttribute('aria-label')).toContain('1 notes this day');
+    await expect.poll(() => page.locator(`[data-cal-day="${key}"] .cal-dot`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['cal-dot k-reminder']);
+    await expect.poll(() => page.locator(`[data-cal-day="${key}"]`).getAttribute('aria-label')).toContain('1 notes this day');
     await page.tap(`[data-cal-day="${key}"]`);
     await page.waitForSelector('#sheetWrap.on .cal-entry');
-    expect(await page.locator('#sheetWrap.on .cal-entry-title').allInnerTexts()).toEqual(['Pay rent']);
+    await expect.poll(() => page.locator('#sheetWrap.on .cal-entry-title').allInnerTexts()).toEqual(['Pay rent']);
     await page.tap('#sheetWrap.on .cal-entry');
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('Pay rent');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('Pay rent');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -105,12 +131,12 @@ describe('reminders in the browser', () => {
     await page.tap('[data-cal-add="journal"]');
     await page.waitForSelector('#editor.on .ed-title');
     const day = Number(key.slice(8));
-    expect(await page.locator('#editor .ed-title').inputValue()).toMatch(new RegExp(`^Journal .*\\b${day}\\b`));
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toMatch(new RegExp(`^Journal .*\\b${day}\\b`));
     await page.tap('#editor [data-act="back"]');
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
     await page.tap('#btnCalendar');
     await page.waitForSelector('#sheetWrap.on .cal-grid');
-    expect(await page.locator(`[data-cal-day="${key}"] .cal-dot`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['cal-dot k-journal']);
+    await expect.poll(() => page.locator(`[data-cal-day="${key}"] .cal-dot`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['cal-dot k-journal']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -123,14 +149,16 @@ describe('reminders in the browser', () => {
     await page.tap('#bottomNav [data-view="settings"]');
     const row = page.locator('.rem-up-row', { hasText: 'Water plants' });
     await row.waitFor();
+    // Read once laid out: an empty text before then would make the comparison below pass on anything.
+    await expect.poll(() => row.locator('.rem-up-detail').innerText()).not.toBe('');
     const before = await row.locator('.rem-up-detail').innerText();
     await row.locator('[data-rem-done]').tap();
     await expect.poll(() => page.locator('#toast').innerText()).toMatch(/^Next /);
     await expect.poll(() => page.locator('.rem-up-row .rem-up-detail').innerText()).not.toBe(before);
     await page.tap('#btnCalendar');
     await page.waitForSelector('#sheetWrap.on .cal-grid');
-    expect(await page.locator(`[data-cal-day="${today}"] .cal-dot`).count()).toBe(0);
-    expect(await page.locator(`[data-cal-day="${tomorrow}"] .cal-dot`).count()).toBe(1);
+    await expect.poll(() => page.locator(`[data-cal-day="${today}"] .cal-dot`).count()).toBe(0);
+    await expect.poll(() => page.locator(`[data-cal-day="${tomorrow}"] .cal-dot`).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -165,9 +193,9 @@ describe('reminders in the browser', () => {
     await page.waitForSelector('#sheetWrap:not(.on)', { state: 'attached' });
     await page.tap('#btnCalendar');
     await page.waitForSelector('#sheetWrap.on .cal-grid');
-    expect(await page.locator('#calMonth').innerText()).toBe('February 2026');
-    expect(await page.locator('.cal-day.sel').getAttribute('data-cal-day')).toBe('2026-02-12');
-    expect(await page.locator('[data-cal-day="2026-02-12"]').getAttribute('aria-label')).toBe('Thursday, February 12');
+    await expect.poll(() => page.locator('#calMonth').innerText()).toBe('February 2026');
+    await expect.poll(() => page.locator('.cal-day.sel').getAttribute('data-cal-day')).toBe('2026-02-12');
+    await expect.poll(() => page.locator('[data-cal-day="2026-02-12"]').getAttribute('aria-label')).toBe('Thursday, February 12');
     expect(errors).toEqual([]);
     await context.close();
   });

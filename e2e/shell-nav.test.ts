@@ -16,14 +16,14 @@ describe('shell navigation', () => {
   it('starts on empty storage with the home view, the full skeleton and no errors', async () => {
     const { page, errors, context } = await openApp(browser);
     await page.waitForSelector('html.ready');
-    expect(await shownViews(page)).toEqual(['view-home']);
+    await expect.poll(() => shownViews(page)).toEqual(['view-home']);
     for (const id of ['logoSlot', 'btnCalendar', 'btnTemplates', 'btnTheme', 'fab', 'fabVoice', 'fabPhoto', 'fabNew', 'bottomNav', 'editor', 'photoViewer', 'sheetWrap', 'scrim', 'sheet', 'onboard', 'lock', 'toast', 'filePhoto', 'filePhotoGal', 'fileImport']) {
       expect(await page.$(`#${id}`), id).not.toBeNull();
     }
-    expect(await page.$$eval('#bottomNav .nav-item', (els) => els.map((e) => (e as HTMLElement).dataset.view))).toEqual([...VIEWS]);
-    expect(await page.getAttribute('#btnCalendar', 'title')).toBeTruthy();
-    expect(await page.getAttribute('#filePhoto', 'capture')).toBe('environment');
-    expect(await page.getAttribute('#fileImport', 'accept')).toBe('.json,application/json');
+    await expect.poll(() => page.$$eval('#bottomNav .nav-item', (els) => els.map((e) => (e as HTMLElement).dataset.view))).toEqual([...VIEWS]);
+    await expect.poll(() => page.getAttribute('#btnCalendar', 'title')).toBeTruthy();
+    await expect.poll(() => page.getAttribute('#filePhoto', 'capture')).toBe('environment');
+    await expect.poll(() => page.getAttribute('#fileImport', 'accept')).toBe('.json,application/json');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -33,10 +33,10 @@ describe('shell navigation', () => {
     await page.waitForSelector('html.ready');
     for (const v of [...VIEWS.slice(1), 'home' as const]) {
       await page.tap(`#bottomNav [data-view="${v}"]`);
-      expect(await shownViews(page)).toEqual([`view-${v}`]);
-      expect(await page.isVisible('#fab')).toBe(v === 'home');
-      expect(await page.getAttribute(`#bottomNav [data-view="${v}"]`, 'aria-current')).toBe('page');
-      expect(await page.textContent(`#view-${v}`)).not.toBe('');
+      await expect.poll(() => shownViews(page)).toEqual([`view-${v}`]);
+      await expect.poll(() => page.isVisible('#fab')).toBe(v === 'home');
+      await expect.poll(() => page.getAttribute(`#bottomNav [data-view="${v}"]`, 'aria-current')).toBe('page');
+      await expect.poll(() => page.textContent(`#view-${v}`)).not.toBe('');
     }
     expect(errors).toEqual([]);
     await context.close();
@@ -49,11 +49,11 @@ describe('shell navigation', () => {
     for (const v of ['graph', 'settings', 'ask']) {
       await page.focus(`#bottomNav [data-view="${v}"]`);
       await page.keyboard.press('Enter');
-      expect(await shownViews(page)).toEqual([`view-${v}`]);
-      expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe(v);
+      await expect.poll(() => shownViews(page)).toEqual([`view-${v}`]);
+      await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe(v);
     }
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe('graph');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe('graph');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -71,12 +71,12 @@ describe('shell navigation', () => {
   it('switches the theme with the header button, replacing "system" with the opposite of what shows', async () => {
     const { page, errors, context } = await openApp(browser, '/', { colorScheme: 'dark' });
     await page.waitForSelector('html.ready');
-    expect(await page.getAttribute('html', 'data-theme')).toBe('dark');
+    await expect.poll(() => page.getAttribute('html', 'data-theme')).toBe('dark');
     await page.tap('#btnTheme');
-    expect(await page.getAttribute('html', 'data-theme')).toBe('light');
+    await expect.poll(() => page.getAttribute('html', 'data-theme')).toBe('light');
     await page.emulateMedia({ colorScheme: 'light' });
     await page.emulateMedia({ colorScheme: 'dark' });
-    expect(await page.getAttribute('html', 'data-theme')).toBe('light');
+    await expect.poll(() => page.getAttribute('html', 'data-theme')).toBe('light');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -94,8 +94,8 @@ describe('shell navigation', () => {
     const second = await page.textContent('#toast');
     expect(second).not.toBe(first);
     await page.clock.runFor(2599);
-    expect(await page.isVisible('#toast')).toBe(true);
-    expect(await page.textContent('#toast')).toBe(second);
+    await expect.poll(() => page.isVisible('#toast')).toBe(true);
+    await expect.poll(() => page.textContent('#toast')).toBe(second);
     await page.clock.runFor(1);
     await page.waitForFunction(() => !document.getElementById('toast')?.classList.contains('on'));
     expect(errors).toEqual([]);

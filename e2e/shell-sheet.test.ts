@@ -33,21 +33,21 @@ describe('bottom sheet', () => {
     const { page, errors, context } = await openApp(browser);
     await page.waitForSelector('html.ready');
     const y = await openWhatsNew(page);
-    expect(await page.$eval('#sheet', (e) => e.firstElementChild?.classList.contains('grab'))).toBe(true);
-    expect(await page.$eval('body', (b) => b.classList.contains('scroll-locked') && b.style.top)).toBe(`-${y}px`);
+    await expect.poll(() => page.$eval('#sheet', (e) => e.firstElementChild?.classList.contains('grab'))).toBe(true);
+    await expect.poll(() => page.$eval('body', (b) => b.classList.contains('scroll-locked') && b.style.top)).toBe(`-${y}px`);
     await page.keyboard.press('Escape');
-    expect(await sheetOpen(page)).toBe(false);
-    expect(await page.evaluate(() => window.scrollY)).toBe(y);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
 
     await openWhatsNew(page);
     const url = page.url();
     await page.goBack();
-    expect(await sheetOpen(page)).toBe(false);
-    expect(await page.isVisible('#view-settings')).toBe(true);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await expect.poll(() => page.isVisible('#view-settings')).toBe(true);
     expect(page.url()).toBe(url);
     // the next back goes home, still inside the app
     await page.goBack();
-    expect(await page.isVisible('#view-home')).toBe(true);
+    await expect.poll(() => page.isVisible('#view-home')).toBe(true);
     expect(page.url()).toBe(url);
     expect(errors).toEqual([]);
     await context.close();
@@ -62,24 +62,24 @@ describe('bottom sheet', () => {
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.top + 12 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y: box.top + 12 + 260 }] });
-    expect(await page.$eval('#sheet', (e) => [e.style.transform, e.style.opacity])).toEqual(['translateY(260px)', '0.5']);
+    await expect.poll(() => page.$eval('#sheet', (e) => [e.style.transform, e.style.opacity])).toEqual(['translateY(260px)', '0.5']);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y: box.top + 12 + 400 }] });
-    expect(await page.$eval('#sheet', (e) => e.style.opacity)).toBe('0.35');
+    await expect.poll(() => page.$eval('#sheet', (e) => e.style.opacity)).toBe('0.35');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y: box.top + 2 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(300);
-    expect(await sheetOpen(page)).toBe(true);
+    await expect.poll(() => sheetOpen(page)).toBe(true);
 
     await drag(cdp, box.x, box.top + 12, 72);
     await page.waitForTimeout(300);
-    expect(await sheetOpen(page)).toBe(true);
-    expect(await page.$eval('#sheet', (e) => [e.style.transform, e.style.opacity])).toEqual(['', '']);
+    await expect.poll(() => sheetOpen(page)).toBe(true);
+    await expect.poll(() => page.$eval('#sheet', (e) => [e.style.transform, e.style.opacity])).toEqual(['', '']);
 
     await drag(cdp, box.x, box.top + 12, 73);
     await page.waitForTimeout(300);
-    expect(await sheetOpen(page)).toBe(false);
-    expect(await page.evaluate(() => window.scrollY)).toBe(y);
-    expect(await page.$eval('body', (b) => b.classList.contains('scroll-locked'))).toBe(false);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
+    await expect.poll(() => page.$eval('body', (b) => b.classList.contains('scroll-locked'))).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -92,12 +92,12 @@ describe('bottom sheet', () => {
     const box = await page.$eval('#sheet', (e) => { const r = e.getBoundingClientRect(); return { x: Math.round(r.left + r.width / 2), top: Math.round(r.top) }; });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.top + 47 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y: box.top + 147 }] });
-    expect(await page.$eval('#sheet', (e) => e.style.transform)).toBe('');
+    await expect.poll(() => page.$eval('#sheet', (e) => e.style.transform)).toBe('');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(300);
-    expect(await sheetOpen(page)).toBe(true);
+    await expect.poll(() => sheetOpen(page)).toBe(true);
     await page.tap('#scrim', { position: { x: 200, y: 20 } });
-    expect(await sheetOpen(page)).toBe(false);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -112,19 +112,19 @@ describe('bottom sheet', () => {
     const card = page.locator('.card[data-id]').nth(20);
     const top = await card.evaluate((e) => e.getBoundingClientRect().top);
     await page.tap('#btnTemplates');
-    expect(await card.evaluate((e) => e.getBoundingClientRect().top)).toBe(top);
+    await expect.poll(() => card.evaluate((e) => e.getBoundingClientRect().top)).toBe(top);
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => window.scrollY)).toBe(y);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
 
     await card.tap();
     await page.waitForSelector('#editor.on');
     await page.tap('#editor [aria-label="Note menu"]');
     await page.tap('#scrim', { position: { x: 200, y: 20 } });
-    expect(await sheetOpen(page)).toBe(false);
-    expect(await page.$eval('body', (b) => b.classList.contains('scroll-locked'))).toBe(true);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await expect.poll(() => page.$eval('body', (b) => b.classList.contains('scroll-locked'))).toBe(true);
     await page.tap('#editor [aria-label="Back"]');
     await page.waitForFunction(() => !document.getElementById('editor')?.classList.contains('on'));
-    expect(await page.evaluate(() => window.scrollY)).toBe(y);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -138,13 +138,13 @@ describe('bottom sheet', () => {
     await page.focus('#rowPrivacy');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.getElementById('sheetWrap')?.classList.contains('on'));
-    expect(await page.$eval('#sheet', (e) => e.scrollTop)).toBe(0);
+    await expect.poll(() => page.$eval('#sheet', (e) => e.scrollTop)).toBe(0);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('#sheet'))).toBe(true);
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#sheet'))).toBe(true);
     }
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('rowPrivacy');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('rowPrivacy');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -43,19 +43,19 @@ describe('start-up and new notes', () => {
     await page.goto(baseUrl());
     await passTour(page);
     await page.waitForSelector('#view-home .chips', { state: 'attached' });
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
 
     await context.addInitScript(slowDatabase);
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.waitForSelector('#btnTheme svg', { state: 'attached' });
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ready'))).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ready'))).toBe(false);
     await page.tap('#btnTheme');
     await page.waitForSelector('html.ready', { state: 'attached' });
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await page.waitForTimeout(300);
     await page.reload();
     await page.waitForSelector('html.ready', { state: 'attached' });
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -68,8 +68,8 @@ describe('start-up and new notes', () => {
       document.querySelector<HTMLTextAreaElement>('#editor .blk textarea.blk-text')?.focus();
     });
     await page.keyboard.type('typed fast into the body', { delay: 12 });
-    expect(await page.locator(body).first().inputValue()).toBe('typed fast into the body');
-    expect(await page.locator('#editor .ed-title').inputValue()).toBe('');
+    await expect.poll(() => page.locator(body).first().inputValue()).toBe('typed fast into the body');
+    await expect.poll(() => page.locator('#editor .ed-title').inputValue()).toBe('');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -95,7 +95,7 @@ describe('start-up and new notes', () => {
     await page.waitForTimeout(300);
     await page.reload();
     await page.waitForSelector('#view-home .card');
-    expect(await page.locator('#view-home .card').count()).toBe(1);
+    await expect.poll(() => page.locator('#view-home .card').count()).toBe(1);
     await context.close();
   });
 });

@@ -58,11 +58,11 @@ describe('store in Chromium', () => {
     expect(s.notes[1].blocks[0].rows).toEqual([['', ''], ['', '']]);
     expect(s.settings).toMatchObject({ theme: 'dark', geminiKey: 'AIzaSeededKey123' });
     await page.evaluate(() => store.flushSaves());
-    expect(await page.evaluate(() => localStorage.getItem('quorela-v1'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quorela-v1'))).toBeNull();
     const stored = await page.evaluate(() => store.dumpIndexedDb());
     expect(stored).toContain('Shopping');
     expect(stored).not.toContain('AIzaSeededKey123');
-    expect(await page.evaluate(() => store.readSecret('gemini-key'))).toBe('AIzaSeededKey123');
+    await expect.poll(() => page.evaluate(() => store.readSecret('gemini-key'))).toBe('AIzaSeededKey123');
     expect(c.errors).toEqual([]);
     await c.ctx.close();
   });
@@ -83,7 +83,7 @@ describe('store in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => document.title === 'store ready');
     await page.evaluate(() => store.start());
-    expect(await page.evaluate(() => store.state.notes[0]!.blocks[0]!.text)).toBe('milk and bread');
+    await expect.poll(() => page.evaluate(() => store.state.notes[0]!.blocks[0]!.text)).toBe('milk and bread');
 
     await page.evaluate(() => {
       const n = store.state.notes[1]!;
@@ -96,7 +96,7 @@ describe('store in Chromium', () => {
     await again.evaluate(() => store.start());
     const titles = await again.evaluate(() => store.state.notes.map((n) => n.title));
     expect(titles).toEqual(['Shopping', 'Trip to Bali']);
-    expect(await again.evaluate(() => store.state.settings.geminiKey)).toBe('AIzaSeededKey123');
+    await expect.poll(() => again.evaluate(() => store.state.settings.geminiKey)).toBe('AIzaSeededKey123');
     expect(c.errors).toEqual([]);
     await c.ctx.close();
   });
@@ -120,8 +120,8 @@ describe('store in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => document.title === 'store ready');
     await page.evaluate(() => store.start());
-    expect(await page.evaluate(() => [store.state.notes[0]!.title, store.state.settings.theme])).toEqual(['Groceries', 'light']);
-    expect(await page.evaluate(() => localStorage.getItem('quorela-v1'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => [store.state.notes[0]!.title, store.state.settings.theme])).toEqual(['Groceries', 'light']);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quorela-v1'))).toBeNull();
     expect(c.errors).toEqual([]);
     await c.ctx.close();
   });
@@ -141,7 +141,7 @@ describe('store in the app', () => {
     await expect.poll(() => page.locator('#view-home').innerText()).toContain('Shopping');
     await page.reload();
     await page.waitForSelector('html.ready', { state: 'attached' });
-    expect(await page.locator('#view-home').innerText()).toContain('Trip');
+    await expect.poll(() => page.locator('#view-home').innerText()).toContain('Trip');
     expect(errors).toEqual([]);
     await ctx.close();
   });

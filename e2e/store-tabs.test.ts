@@ -106,7 +106,7 @@ describe.each([
     const a = await c.tab();
     await write(a, 'Shared');
     const b = await c.tab();
-    expect(await titles(b)).toEqual(['Shared']);
+    await expect.poll(() => titles(b)).toEqual(['Shared']);
     await openCard(a, 'Shared');
     await openCard(b, 'Shared');
     await hold(a, true);
@@ -127,9 +127,9 @@ describe.each([
       await expect.poll(() => titles(p)).toEqual(['Shared', 'Shared (conflict copy)']);
     }
     const e = await c.tab();
-    expect(await titles(e)).toEqual(['Shared', 'Shared (conflict copy)']);
+    await expect.poll(() => titles(e)).toEqual(['Shared', 'Shared (conflict copy)']);
     await openCard(e, 'Shared (conflict copy)');
-    expect(await e.locator('#editor .blk textarea.blk-text').first().inputValue()).toBe('typed in A');
+    await expect.poll(() => e.locator('#editor .blk textarea.blk-text').first().inputValue()).toBe('typed in A');
     await e.tap('#editor [data-act="back"]');
     await e.waitForSelector('#editor:not(.on)', { state: 'attached' });
     await e.locator('#view-home .card').filter({ has: e.locator('.card-title-text', { hasText: /^Shared$/ }) }).tap();
@@ -154,7 +154,7 @@ describe.each([
     await b.keyboard.type('second');
     await expect.poll(() => body.inputValue()).toBe('first second');
     await expect.poll(() => a.locator('#editor .blk textarea.blk-text').first().inputValue()).toBe('first second');
-    expect(await a.locator('#editor .ed-title').inputValue()).toBe('Plan for Monday');
+    await expect.poll(() => a.locator('#editor .ed-title').inputValue()).toBe('Plan for Monday');
     expect(c.errors).toEqual([]);
     await c.ctx.close();
   });

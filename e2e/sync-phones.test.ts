@@ -152,7 +152,7 @@ describe('two phones and the real server', () => {
     await syncByHand(b.page);
     await syncByHand(a.page);
     for (const w of [a, b]) await expect.poll(() => cardTitles(w.page)).toEqual(['Plan']);
-    expect(await serverTexts()).toEqual(['Plan']);
+    await expect.poll(() => serverTexts()).toEqual(['Plan']);
 
     // The server stores a push but its answer never arrives; the next edit is no conflict.
     await editText(a.page, 'Plan', 'v2');
@@ -195,7 +195,7 @@ describe('two phones and the real server', () => {
     }
     const all = ['After backup', 'After restore', 'Plan'];
     for (const w of [a, b]) await expect.poll(() => cardTitles(w.page)).toEqual(all);
-    expect(await serverTexts()).toEqual(all);
+    await expect.poll(() => serverTexts()).toEqual(all);
 
     const noise = /Failed to load resource|net::ERR_CONNECTION_RESET/;
     expect([...a.errors, ...b.errors].filter((e) => !noise.test(e))).toEqual([]);

@@ -38,8 +38,8 @@ describe('right-to-left text', () => {
     ]);
     const arCard = page.locator('#view-home .card[data-id="ar"]');
     const enCard = page.locator('#view-home .card[data-id="en"]');
-    expect(await dirOf(page, '#view-home .card[data-id="ar"] .card-title, #view-home .card[data-id="ar"] .card-preview')).toEqual(['rtl', 'rtl']);
-    expect(await dirOf(page, '#view-home .card[data-id="en"] .card-title, #view-home .card[data-id="en"] .card-preview')).toEqual(['ltr', 'ltr']);
+    await expect.poll(() => dirOf(page, '#view-home .card[data-id="ar"] .card-title, #view-home .card[data-id="ar"] .card-preview')).toEqual(['rtl', 'rtl']);
+    await expect.poll(() => dirOf(page, '#view-home .card[data-id="en"] .card-title, #view-home .card[data-id="en"] .card-preview')).toEqual(['ltr', 'ltr']);
     // The right-to-left title stands at the card's right edge, the other at its left.
     const edges = async (card: typeof arCard): Promise<number[]> => {
       const c = (await card.boundingBox())!;
@@ -53,11 +53,11 @@ describe('right-to-left text', () => {
 
     await arCard.tap();
     await page.waitForSelector('#editor.on .ed-title');
-    expect(await dirOf(page, '#editor .ed-title, #editor .blk-text')).toEqual(['rtl', 'rtl', 'ltr']);
+    await expect.poll(() => dirOf(page, '#editor .ed-title, #editor .blk-text')).toEqual(['rtl', 'rtl', 'ltr']);
     // A field that starts left to right turns right to left as Arabic is typed into it.
     await page.fill('#editor .ed-tags', 'سفر');
-    expect(await dirOf(page, '#editor .ed-tags')).toEqual(['rtl']);
-    expect(await page.$eval('#editor .blk-text', (el) => getComputedStyle(el).unicodeBidi)).toBe('plaintext');
+    await expect.poll(() => dirOf(page, '#editor .ed-tags')).toEqual(['rtl']);
+    await expect.poll(() => page.$eval('#editor .blk-text', (el) => getComputedStyle(el).unicodeBidi)).toBe('plaintext');
 
     await page.tap('#editor [data-act="menu"]');
     await page.locator('#sheetWrap .menu-row', { hasText: 'Export this note' }).tap();

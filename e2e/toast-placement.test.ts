@@ -18,7 +18,7 @@ async function open(theme: Theme): Promise<{ page: Page; errors: string[]; close
   await page.goto(baseUrl() + '/');
   await passTour(page);
   await page.waitForSelector('#view-home .chips', { state: 'attached' });
-  expect(await page.getAttribute('html', 'data-theme')).toBe(theme);
+  await expect.poll(() => page.getAttribute('html', 'data-theme')).toBe(theme);
   return { page, errors, close: () => context.close() };
 }
 
@@ -67,7 +67,7 @@ describe.each(['light', 'dark'] as const)('toasts in the %s theme', (theme) => {
     await page.waitForSelector('#sheet #recCode');
     await waitToast(page, 'Done');
     await expect.poll(() => covered(page, '#sheet')).toEqual([]);
-    expect((await contrasts(page, 'body')).text).toBeGreaterThanOrEqual(4.5);
+    await expect.poll(async () => (await contrasts(page, 'body')).text).toBeGreaterThanOrEqual(4.5);
     await page.tap('#recDone');
 
     await page.reload();
@@ -75,7 +75,7 @@ describe.each(['light', 'dark'] as const)('toasts in the %s theme', (theme) => {
     for (const d of '1111') await page.tap(`#lock [data-pin-key="${d}"]`);
     await waitToast(page, 'Wrong PIN');
     await expect.poll(() => covered(page, '#lock .pin-key, #lock .lock-forgot, #lock .lock-bio, #lock .lock-title, #lock .pin-dots')).toEqual([]);
-    expect((await contrasts(page, '#lock')).text).toBeGreaterThanOrEqual(4.5);
+    await expect.poll(async () => (await contrasts(page, '#lock')).text).toBeGreaterThanOrEqual(4.5);
 
     // Forgot PIN opens a sheet above the lock screen: a toast there stays off it too.
     await page.tap('#pinForgotBtn');

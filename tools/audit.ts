@@ -32,7 +32,7 @@ async function main(): Promise<number> {
   // Chromium refuses to start as root without it; users' machines never need it.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   mkdirSync(join(dir, 'profile'));
-  const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: flags, userDataDir: join(dir, 'profile') });
+  const chrome = await launchChrome({ chromePath: await findChromium(), chromeFlags: flags, userDataDir: join(dir, 'profile') });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', formFactor: 'mobile', onlyCategories: [...CATEGORIES] });
     if (!result) throw new Error('Lighthouse gave no result');

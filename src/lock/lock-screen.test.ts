@@ -199,10 +199,21 @@ describe('forgot PIN', () => {
     showLock();
     click('#pinForgotBtn');
     await settle();
-    $<HTMLInputElement>('#pinRecInput').value = 'A'.repeat(100_000);
-    const t0 = performance.now();
-    click('#pinRecDone');
-    expect(performance.now() - t0).toBeLessThan(50);
+    // Refusing the paste takes about as long as refusing a short non-code, timed beside it (the
+    // fastest of three each): work that grows with the paste's length, past a linear scan, shows.
+    const refuse = (entry: string): number => {
+      let best = Infinity;
+      for (let i = 0; i < 3; i++) {
+        $<HTMLInputElement>('#pinRecInput').value = entry;
+        const t0 = performance.now();
+        click('#pinRecDone');
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
+    };
+    const floor = refuse('AAAA');
+    const paste = refuse('A'.repeat(100_000));
+    expect(paste).toBeLessThan(100 * Math.max(floor, 0.1));
     await settle();
     expect(pinRecord()?.fails).toBe(0);
     $<HTMLInputElement>('#pinRecInput').value = 'AAAA-BBBB-CCCD';

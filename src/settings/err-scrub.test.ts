@@ -69,25 +69,33 @@ describe('errScrub on long adversarial texts', () => {
     return s.slice(0, 100_000);
   });
 
-  it('scrubs 100,000 characters in a few milliseconds whatever they hold', () => {
+  it('scrubs 100,000 adversarial characters in time linear in their length, as an everyday text', () => {
+    // The floor: a plain text of the same length, timed right beside each adversarial one, so a
+    // busy machine slows both alike. Each is the fastest of three runs.
+    const plain = 'The quick brown fox jumps over the lazy dog. '.repeat(2300).slice(0, 100_000);
+    const fastest = (f: () => void): number => {
+      let best = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        f();
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
+    };
     errScrub('warm up ann@example.com ?token=x Bearer y eyJa.eyJb.c');
+    errScrub(plain);
     let worst = 0;
     fc.assert(
       fc.property(adversarial, (s) => {
-        // The fastest of three runs, so a busy machine's pauses do not count as work.
-        let best = Infinity;
-        for (let i = 0; i < 3; i++) {
-          const t0 = performance.now();
-          errScrub(s);
-          best = Math.min(best, performance.now() - t0);
-        }
-        worst = Math.max(worst, best);
+        const took = fastest(() => errScrub(s));
+        const floor = fastest(() => errScrub(plain));
+        worst = Math.max(worst, took / Math.max(floor, 0.01));
       }),
       { numRuns: 60 },
     );
-    // Linear work is about a millisecond on an idle machine; the quadratic patterns took over ten
-    // seconds. The bound leaves room for a loaded test machine and still catches that.
-    expect(worst).toBeLessThan(1000);
+    // Linear patterns take up to about twenty times the plain text's time on these; the quadratic
+    // ones took over ten seconds, tens of thousands of times it.
+    expect(worst).toBeLessThan(400);
   });
 
   it('cuts a field before scrubbing and still catches a secret that crosses the cut', () => {
