@@ -156,7 +156,7 @@ async function streamMemory(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const procs: ServerProcess[] = [];
   let cluster: PgCluster | null = null;
   try {

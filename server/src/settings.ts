@@ -126,6 +126,14 @@ function logLevel(v: string | undefined, fallback: LogLevel): LogLevel {
   return l as LogLevel;
 }
 
+function scryptCost(v: string | undefined, fallback: ScryptCost): ScryptCost {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  // A power of two the hash can carry; below 2^10 a stolen hash is too cheap to guess at.
+  if (!Number.isInteger(n) || n < 1024 || n > 2 ** 20 || (n & (n - 1)) !== 0) throw new Error(`SCRYPT_N is not a power of two from 1024 to 1048576: ${v}`);
+  return { ...fallback, N: n };
+}
+
 /** Settings from the environment; a malformed number stops the start with a clear message. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const base = defaultSettings();
@@ -155,5 +163,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     poolSize: num(env.DATABASE_POOL_SIZE, base.poolSize),
     streamsPerAccount: num(env.STREAMS_PER_ACCOUNT, base.streamsPerAccount),
     streamsPerAddress: num(env.STREAMS_PER_ADDRESS, base.streamsPerAddress),
+    scrypt: scryptCost(env.SCRYPT_N, base.scrypt),
   });
 }

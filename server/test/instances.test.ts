@@ -38,7 +38,8 @@ describe('two server processes on one PostgreSQL', () => {
     if (!engineAvailable('pg')) return;
     const db = await freshDatabase('pg');
     drop = db.drop;
-    const env = { DATABASE_URL: db.url!, TRUST_PROXY: '1', SHUTDOWN_GRACE_MS: '20000' };
+    // Cheap password hashes: the limits are under test here, not the hashing.
+    const env = { DATABASE_URL: db.url!, TRUST_PROXY: '1', SHUTDOWN_GRACE_MS: '20000', SCRYPT_N: '1024' };
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
   }, 120_000);
   afterAll(async () => {
