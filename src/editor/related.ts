@@ -1,5 +1,5 @@
 // Related notes (shared tags and shared long words) and backlinks (link blocks aiming at a note).
-import { noteText } from '../browse/note-text.ts';
+import { noteText, noteTextOnce } from '../browse/note-text.ts';
 import type { Note } from '../core/types.ts';
 
 export const RELATED_MAX = 3;
@@ -127,7 +127,7 @@ function cached(note: Note): Cached | undefined {
 function wordCounts(note: Note): Uint32Array {
   const hit = cached(note);
   if (hit) return hit.pairs;
-  const pairs = countWords(`${note.title} ${noteText(note)}`);
+  const pairs = countWords(`${note.title} ${noteTextOnce(note)}`);
   cache.set(note, { updatedAt: note.updatedAt, title: note.title, blocks: note.blocks.length, pairs });
   return pairs;
 }
