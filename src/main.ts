@@ -17,7 +17,7 @@ import { initSheet } from './core/sheet.ts';
 import { attachShellControls, installShell, renderAll, switchView } from './core/shell.ts';
 import { flushSaves, loadPictures, loadState, reconcile, state } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
-import { t } from './core/i18n/index.ts';
+import { loadTexts, onTextsLoaded, t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
 import { claimWriter, showStorageBanner } from './core/writer-tab.ts';
 import { resetUi, ui } from './core/ui.ts';
@@ -75,6 +75,8 @@ function demoScreens(p: DemoParams): void {
 async function start(): Promise<void> {
   // 1. Shared definitions, the icon table and the text table are modules; the platform is wired once.
   installPlatform();
+  // The phone's language table starts loading now; the first draw waits for the one it shows.
+  void loadTexts();
   installShell();
   installBrowse();
   installEditor();
@@ -158,12 +160,20 @@ async function start(): Promise<void> {
 
   // 10. Demo mode: sample notes in memory, no animations.
   if (ui.demo) {
-    step(() => hooks.onboarding.loadDemoNotes(demoParams?.lang ?? null));
+    // The sample notes are drawn first, so start waits for their chunk.
+    try {
+      await hooks.onboarding.loadDemoNotes(demoParams?.lang ?? null);
+    } catch (e) {
+      reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+    }
     step(applyTheme);
     document.documentElement.classList.add('no-anim');
   }
 
   // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
+  // Its language's table is loaded first; a later switch of language redraws once its table is there.
+  await loadTexts();
+  onTextsLoaded(renderAll);
   if (!ui.demo) step(() => hooks.reminders.normalizeReminders());
   // One draw: switchView draws the shell and the home view.
   step(() => switchView('home'));

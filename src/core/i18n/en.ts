@@ -101,6 +101,7 @@ export const en: Record<TextKey, string> = {
   graphCenter: 'Center graph',
   // Storage and shell
   storageFull: 'Storage is full. Delete old notes or photos, then try again.',
+  featureLoadFail: 'This part of Quorela could not be loaded. Please try again.',
   backLabel: 'Back',
   aiMenuLabel: 'AI menu',
   storageUnreadable: 'Your saved notes could not be opened, so nothing is saved for now. Tap Try again, or close the app and open it again.',

@@ -102,6 +102,7 @@ export const id: Record<TextKey, string> = {
   graphCenter: 'Ke tengah graf',
   // Storage and shell
   storageFull: 'Penyimpanan penuh. Hapus catatan atau foto lama, lalu coba lagi.',
+  featureLoadFail: 'Bagian Quorela ini tidak dapat dimuat. Silakan coba lagi.',
   backLabel: 'Kembali',
   aiMenuLabel: 'Menu AI',
   storageUnreadable: 'Catatan tersimpan tidak dapat dibuka, jadi untuk sementara tidak ada yang disimpan. Ketuk Coba lagi, atau tutup aplikasi lalu buka lagi.',

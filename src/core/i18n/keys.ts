@@ -99,6 +99,7 @@ export const TEXT_KEYS = [
   'graphCenter',
   // Storage and shell
   'storageFull',
+  'featureLoadFail',
   'backLabel',
   'aiMenuLabel',
   'storageUnreadable',

@@ -27,10 +27,10 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const namesIn = (text: string): string[] => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? ''))].sort();
 
 describe('text table', () => {
-  it('has the same 577 keys in both languages, in the order of the key list', () => {
+  it('has the same 578 keys in both languages, in the order of the key list', () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(577);
-    expect(new Set(keys).size).toBe(577);
+    expect(keys).toHaveLength(578);
+    expect(new Set(keys).size).toBe(578);
     expect([...TEXT_KEYS]).toEqual(keys);
     expect(Object.keys(I18N.en)).toEqual(keys);
     expect(Object.keys(I18N.id)).toEqual(keys);
