@@ -61,14 +61,18 @@ function demoScreens(p: DemoParams): void {
     ui.onboardingStep = p.step - 1;
     hooks.onboarding.showOnboarding(true);
   }
-  if (p.scroll === 'security' && ui.view === 'settings') {
-    const el = hooks.lock.biometricSwitchEl();
-    const view = document.getElementById('view-settings');
-    if (el && view) {
-      // Shifted, not scrolled, so the screenshot shows the security section from the top of the screen.
-      const shift = Math.max(0, Math.round(el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX));
-      view.style.transform = `translateY(-${shift}px)`;
-    }
+  if (p.scroll === 'security' && ui.view === 'settings') void shiftToSecurity();
+}
+
+/** Shifts the settings view to its security section once that is drawn (its code loads first). */
+async function shiftToSecurity(): Promise<void> {
+  for (let tries = 0; tries < 300 && !hooks.lock.biometricSwitchEl(); tries++) await new Promise((r) => requestAnimationFrame(r));
+  const el = hooks.lock.biometricSwitchEl();
+  const view = document.getElementById('view-settings');
+  if (el && view) {
+    // Shifted, not scrolled, so the screenshot shows the security section from the top of the screen.
+    const shift = Math.max(0, Math.round(el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX));
+    view.style.transform = `translateY(-${shift}px)`;
   }
 }
 

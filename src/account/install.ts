@@ -6,7 +6,7 @@ import { cancelScheduledSync, hasUnsentChanges, isSignedIn, scheduleOnlineSync, 
 
 // The sign-in screens and the agent load when first used; sync itself is part of start.
 const screens = chunk(async () => {
-  const m = await import('./chunk.ts');
+  const m = await import('./account-screens.ts');
   // The agent state starts for the identity held now, as it would have at start.
   m.agentReset(m.agentIdentity());
   return m;

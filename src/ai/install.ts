@@ -7,7 +7,7 @@ import { compressForAi } from '../photo/compress.ts';
 
 // The assistant loads when first used: the ask view, voice and photo notes, a note's AI menu.
 const ai = chunk(async () => {
-  const m = await import('./chunk.ts');
+  const m = await import('./ai-features.ts');
   m.useAiCompressor(compressForAi);
   return m;
 });

@@ -3,7 +3,7 @@ import { hooks } from '../core/hooks.ts';
 import { chunk, later, sectionFrom, withChunk } from '../core/lazy.ts';
 
 // Export, backup and restore are loaded when first used.
-const exporting = chunk(() => import('./chunk.ts'));
+const exporting = chunk(() => import('./export-features.ts'));
 
 export function installExport(): void {
   hooks.export.openExportMenu = later(exporting, (m) => m.exportNoteMenu);

@@ -8,7 +8,7 @@ import { autoLockHeld } from './biometric.ts';
 import { hasPinRecord } from './pin-record.ts';
 
 // The lock screen and the PIN sheets load when a lock will show or the security section opens.
-const lock = chunk(() => import('./chunk.ts'));
+const lock = chunk(() => import('./lock-features.ts'));
 
 /** Shows the lock; until its chunk is there nothing of the app shows, so no note is seen unlocked. */
 function showLock(): void {

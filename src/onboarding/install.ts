@@ -9,7 +9,7 @@ import { now } from '../platform/clock/index.ts';
 import { srow } from '../settings/srow.ts';
 
 // The tour, the tutorial and the demo notes load when they will show.
-const onboarding = chunk(() => import('./chunk.ts'));
+const onboarding = chunk(() => import('./onboarding-features.ts'));
 
 /** Replaces the state of the run with the sample data (demo mode only; nothing is stored). */
 export async function loadDemoNotes(lang: string | null): Promise<void> {
