@@ -14,7 +14,8 @@
 //             view replaced by 60 plain cards)
 //   heap      JS heap after load and idle work, against a page holding the parsed notes alone
 //   chunks    the built script chunks and their gzip sizes, the one the page loads first marked
-// Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only)
+// Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only,
+// BENCH_RATES=4 the rates given)
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -27,7 +28,7 @@ import { median } from './stats.ts';
 import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateShape } from './synthetic-state.ts';
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
-const RATES = process.env.BENCH_QUICK ? [1] : [1, 4];
+const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : process.env.BENCH_QUICK ? [1] : [1, 4];
 // Medians of this many presses (half as many for Enter, Backspace and the checkbox each).
 const KEY_ROUNDS = 20;
 const START_ROUNDS = 7;
@@ -595,20 +596,19 @@ async function run(): Promise<void> {
       console.log(`switch to painted (floor: 60 plain cards replacing a view ${ms(floor.view)}): ${(['calendar', 'graph', 'settings', 'home'] as const).map((v) => `${v} ${ms(drawnAt[v])} = ${times(drawnAt[v], floor.view)}`).join(', ')} [${load()}]`);
       await views.close();
 
-      if (rate === RATES[0]) {
-        // The heap once start and its idle work are over, against the notes alone.
-        const heapPage = await ctx.newPage();
-        await start(heapPage, base);
-        await heapPage.waitForTimeout(4000);
-        const appHeap = await heapUsed(heapPage);
-        await heapPage.close();
-        const floorPage = await ctx.newPage();
-        await start(floorPage, base, '/bench-floor-start.html');
-        await floorPage.waitForTimeout(1000);
-        const floorHeap = await heapUsed(floorPage);
-        await floorPage.close();
-        console.log(`JS heap after load, 5,000 notes: ${mb(appHeap)}, ${times(appHeap, floorHeap)} the parsed notes alone (${mb(floorHeap)}) [${load()}]`);
-      }
+      // The heap once start and its idle work are over, against the notes alone.
+      const heapPage = await ctx.newPage();
+      await throttle(heapPage, rate);
+      await start(heapPage, base);
+      await heapPage.waitForTimeout(4000);
+      const appHeap = await heapUsed(heapPage);
+      await heapPage.close();
+      const floorPage = await ctx.newPage();
+      await start(floorPage, base, '/bench-floor-start.html');
+      await floorPage.waitForTimeout(1000);
+      const floorHeap = await heapUsed(floorPage);
+      await floorPage.close();
+      console.log(`JS heap after load, 5,000 notes: ${mb(appHeap)}, ${times(appHeap, floorHeap)} the parsed notes alone (${mb(floorHeap)}) [${load()}]`);
 
       const home = await ctx.newPage();
       await throttle(home, rate);
