@@ -128,13 +128,17 @@ function chunks(distDir: string): void {
   const dir = join(distDir, 'assets');
   const rows = readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => {
     const body = readFileSync(join(dir, f));
-    return { f, raw: body.length, gz: gzipSync(body, { level: 9 }).length, entry: page.includes(`assets/${f}`) };
+    // The page loads its entry, and before the first draw the text table of its language.
+    const text = /^(en|id)-/.test(f);
+    return { f, raw: body.length, gz: gzipSync(body, { level: 9 }).length, entry: page.includes(`assets/${f}`), text };
   });
-  rows.sort((a, b) => Number(b.entry) - Number(a.entry) || b.gz - a.gz);
+  rows.sort((a, b) => Number(b.entry) - Number(a.entry) || Number(b.text) - Number(a.text) || b.gz - a.gz);
   const kb = (x: number): string => `${(x / 1024).toFixed(1)} KB`;
-  for (const r of rows) console.log(`chunk ${r.f}${r.entry ? ' (loaded at start)' : ''}: ${kb(r.raw)}, ${kb(r.gz)} gzip`);
-  const start = rows.filter((r) => r.entry);
-  console.log(`script loaded at start: ${kb(start.reduce((a, r) => a + r.raw, 0))}, ${kb(start.reduce((a, r) => a + r.gz, 0))} gzip; all chunks ${kb(rows.reduce((a, r) => a + r.gz, 0))} gzip`);
+  for (const r of rows) console.log(`chunk ${r.f}${r.entry ? ' (the entry, loaded at start)' : r.text ? ' (one language: loaded at start when shown)' : ''}: ${kb(r.raw)}, ${kb(r.gz)} gzip`);
+  const entry = rows.filter((r) => r.entry);
+  const lang = rows.find((r) => r.f.startsWith('en-'));
+  const sum = (xs: typeof rows, k: 'raw' | 'gz'): number => xs.reduce((a, r) => a + r[k], 0);
+  console.log(`entry: ${kb(sum(entry, 'raw'))}, ${kb(sum(entry, 'gz'))} gzip; with the English texts, all a start loads: ${kb(sum(entry, 'gz') + (lang?.gz ?? 0))} gzip; all chunks ${kb(sum(rows, 'gz'))} gzip`);
 }
 
 /** The note of 200 blocks the key figures type into; newest, so its card comes first. */
