@@ -559,7 +559,8 @@ async function run(): Promise<void> {
       const views = await ctx.newPage();
       await throttle(views, rate);
       await start(views, base);
-      await views.waitForTimeout(1000);
+      // Start's idle work (counting words for related notes) is over by then.
+      await views.waitForTimeout(3000);
       const drawnAt = await views.evaluate(async ({ openRounds, switchRounds }) => {
         const afterFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); }));
         const until = async (ok: () => boolean): Promise<void> => { while (!ok()) await new Promise((r) => requestAnimationFrame(r)); };
@@ -581,8 +582,12 @@ async function run(): Promise<void> {
         };
         const shows = (id: string, sel: string): boolean => { const v = document.getElementById(id); return !!v && !v.hidden && !!v.querySelector(sel); };
         const open: number[] = [];
+        const big: number[] = [];
         for (let i = 0; i < openRounds; i++) {
           open.push(await tap('#view-home .card[data-id="smallnote"]', () => document.querySelectorAll('#editor.on .ed-blocks > .blk').length >= 6));
+          await esc(() => !document.querySelector('#editor.on'));
+          // The small note opened in between, so the big note's related notes are worked out again.
+          big.push(await tap('#view-home .card[data-id="bignote"]', () => !!document.querySelector('#editor.on .ed-related .card')));
           await esc(() => !document.querySelector('#editor.on'));
         }
         const out: Record<string, number[]> = { calendar: [], graph: [], settings: [], home: [] };
@@ -594,9 +599,10 @@ async function run(): Promise<void> {
           out.home!.push(await tap('#bottomNav [data-view="home"]', () => shows('view-home', '.card')));
         }
         const mid = (xs: number[]): number => xs.sort((a, b) => a - b)[xs.length >> 1]!;
-        return { open: mid(open), calendar: mid(out.calendar!), graph: mid(out.graph!), settings: mid(out.settings!), home: mid(out.home!) };
+        return { open: mid(open), big: mid(big), calendar: mid(out.calendar!), graph: mid(out.graph!), settings: mid(out.settings!), home: mid(out.home!) };
       }, { openRounds: OPEN_ROUNDS, switchRounds: SWITCH_ROUNDS });
       console.log(`open a note of 6 blocks to painted: ${ms(drawnAt.open)}, ${times(drawnAt.open, floor.open)} its floor (6 plain text areas ${ms(floor.open)}) [${load()}]`);
+      console.log(`open the 200-block note until related notes are shown, start's idle work done: ${ms(drawnAt.big)} [${load()}]`);
       console.log(`switch to painted (floor: 60 plain cards replacing a view ${ms(floor.view)}): ${(['calendar', 'graph', 'settings', 'home'] as const).map((v) => `${v} ${ms(drawnAt[v])} = ${times(drawnAt[v], floor.view)}`).join(', ')} [${load()}]`);
       await views.close();
 
