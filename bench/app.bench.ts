@@ -8,10 +8,17 @@
 //             the marker, timed from the first frame after the jump (and from the scroll) to
 //             the painted step, and flung past it at 7,200 px/s (120 px a frame) as a finger
 //             would, timed by its longest frame
-//   open      opening the 200-block note until its related notes are shown
-// Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+//   open      opening the 200-block note until its related notes are shown; opening a note of
+//             six blocks (floor: six plain text areas drawn)
+//   switch    a tap on the calendar, graph, settings and home to the painted view (floor: a
+//             view replaced by 60 plain cards)
+//   heap      JS heap after load and idle work, against a page holding the parsed notes alone
+//   chunks    the built script chunks and their gzip sizes, the one the page loads first marked
+// Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only,
+// BENCH_RATES=4 the rates given)
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
@@ -21,14 +28,55 @@ import { median } from './stats.ts';
 import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateShape } from './synthetic-state.ts';
 
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
-const RATES = process.env.BENCH_QUICK ? [1] : [1, 4];
+const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : process.env.BENCH_QUICK ? [1] : [1, 4];
 // Medians of this many presses (half as many for Enter, Backspace and the checkbox each).
 const KEY_ROUNDS = 20;
-const START_ROUNDS = 5;
+const START_ROUNDS = 7;
+const OPEN_ROUNDS = 9;
+const SWITCH_ROUNDS = 7;
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}textarea{width:90%;height:80px}
 </style></head><body><textarea id="floorText"></textarea><input id="floorSearch" type="search"><div id="floorHits"></div><div id="floorCards"></div></body></html>`;
+
+// The start floor: the same stored records read from IndexedDB and parsed, and 60 plain cards
+// of their titles painted. It keeps the parsed notes, so its heap is what the notes alone hold.
+const START_FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
+body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}
+</style></head><body><section id="view-home"></section><script src="bench-floor-start.js"></script></body></html>`;
+// A script of its own: the server's policy refuses inline scripts.
+const START_FLOOR_SCRIPT = `
+const r = indexedDB.open('quorela');
+r.onsuccess = () => {
+  const tx = r.result.transaction(['notes', 'meta'], 'readonly');
+  const rest = tx.objectStore('meta').get('rest');
+  const all = tx.objectStore('notes').getAll();
+  tx.oncomplete = () => {
+    const order = rest.result ? JSON.parse(rest.result).notes : [];
+    const notes = all.result.map((t) => JSON.parse(t));
+    window.__notes = { notes, order };
+    const frag = document.createDocumentFragment();
+    if (!notes.length) {
+      const d = document.createElement('div');
+      d.className = 'empty';
+      d.textContent = 'No notes yet';
+      frag.append(d);
+    }
+    for (const n of notes.slice(0, 60)) {
+      const d = document.createElement('div');
+      d.className = 'card';
+      d.textContent = n.title + ' ' + (n.blocks[0] ? n.blocks[0].text.slice(0, 120) : '');
+      frag.append(d);
+    }
+    document.getElementById('view-home').append(frag);
+    document.documentElement.classList.add('ready');
+    // The pictures are read after the first cards, as the app does.
+    if (r.result.objectStoreNames.contains('pictures')) {
+      requestAnimationFrame(() => { const p = r.result.transaction(['pictures'], 'readonly').objectStore('pictures').getAll(); p.onsuccess = () => { window.__notes.pictures = p.result; }; });
+    }
+  };
+};
+`;
 
 /** What floors() puts on the floor page: the plain cards its lists grow by. */
 type FloorPage = { plainCards(from: number): DocumentFragment };
@@ -58,6 +106,40 @@ const PROBE = `(() => {
 type Probe = { keys: number[]; commits: number[]; first: number; putChars: number };
 
 const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
+const times = (x: number, floor: number): string => (floor > 0 && Number.isFinite(x) ? `${(x / floor).toFixed(2)}x` : 'n/a');
+const mb = (x: number): string => `${(x / 1e6).toFixed(1)} MB`;
+/** The machine's load beside the figures: the machine is shared. */
+const load = (): string => `load ${loadavg().map((x) => x.toFixed(2)).join(' ')}`;
+
+/** JS heap in use after a full collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Each built script chunk with its size and gzip size; the chunks index.html loads come first. */
+function chunks(distDir: string): void {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const dir = join(distDir, 'assets');
+  const rows = readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => {
+    const body = readFileSync(join(dir, f));
+    // The page loads its entry, and before the first draw the text table of its language.
+    const text = /^(en|id)-/.test(f);
+    return { f, raw: body.length, gz: gzipSync(body, { level: 9 }).length, entry: page.includes(`assets/${f}`), text };
+  });
+  rows.sort((a, b) => Number(b.entry) - Number(a.entry) || Number(b.text) - Number(a.text) || b.gz - a.gz);
+  const kb = (x: number): string => `${(x / 1024).toFixed(1)} KB`;
+  for (const r of rows) console.log(`chunk ${r.f}${r.entry ? ' (the entry, loaded at start)' : r.text ? ' (one language: loaded at start when shown)' : ''}: ${kb(r.raw)}, ${kb(r.gz)} gzip`);
+  const entry = rows.filter((r) => r.entry);
+  const lang = rows.find((r) => r.f.startsWith('en-'));
+  const sum = (xs: typeof rows, k: 'raw' | 'gz'): number => xs.reduce((a, r) => a + r[k], 0);
+  console.log(`entry: ${kb(sum(entry, 'raw'))}, ${kb(sum(entry, 'gz'))} gzip; with the English texts, all a start loads: ${kb(sum(entry, 'gz') + (lang?.gz ?? 0))} gzip; all chunks ${kb(sum(rows, 'gz'))} gzip`);
+}
 
 /** The note of 200 blocks the key figures type into; newest, so its card comes first. */
 function bigNote(pictures: number): Note {
@@ -77,10 +159,17 @@ function bigNote(pictures: number): Note {
   };
 }
 
+/** The note of six blocks the open figure opens; second, so its card shows at start. */
+function smallNote(): Note {
+  const r = rng(98);
+  const blocks: Block[] = Array.from({ length: 6 }, (_, i) => ({ id: `small${i}`, type: i === 0 ? 'h' : i % 2 ? 'todo' : 'p', text: prose(r, 80), caption: '', checked: false, docMode: false }));
+  return { ...bigNote(0), id: 'smallnote', title: 'Six blocks', tags: [], createdAt: Date.UTC(2025, 11, 31), updatedAt: Date.UTC(2025, 11, 31), blocks };
+}
+
 /** Writes the notes as the stored records of the first version (pictures inside the notes). */
 async function seed(page: Page, shape: StateShape | null): Promise<void> {
   const s = shape ? syntheticState(shape) : null;
-  const notes = s ? [bigNote(shape && shape.photos ? 5 : 0), ...s.notes] : [];
+  const notes = s ? [bigNote(shape && shape.photos ? 5 : 0), smallNote(), ...s.notes] : [];
   const settings = { ...(s?.settings ?? {}), onboardingDone: true, cardHintSeen: true, blockHintSeen: true };
   await page.evaluate(async ({ settings, order }) => {
     localStorage.setItem('quorela-idb', '1');
@@ -117,8 +206,8 @@ async function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
 }
 
-async function start(page: Page, base: string): Promise<number> {
-  await page.goto(base + '/');
+async function start(page: Page, base: string, path = '/'): Promise<number> {
+  await page.goto(base + path);
   await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.first > 0, null, { timeout: 120_000 });
   await page.waitForFunction(() => document.documentElement.classList.contains('ready'), null, { timeout: 120_000 });
   return (await probe(page)).first;
@@ -176,7 +265,7 @@ async function fling(page: Page, markerId: string, steps: number): Promise<Fling
 const flung = (f: Fling): string =>
   `longest frame ${ms(median(f.longest))} (worst ${ms(Math.max(...f.longest))}), a frame dropped in ${f.over.filter((x) => x > 0).length} of ${f.over.length} steps, ${ms(median(f.over))} over the budget a step`;
 
-async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; cards: number; scrolled: number; nav: number; search: number; fling: Fling }> {
+async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; cards: number; scrolled: number; nav: number; search: number; fling: Fling; open: number; view: number }> {
   const page = await ctx.newPage();
   await throttle(page, rate);
   const t0 = Date.now();
@@ -291,8 +380,38 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
     await page.waitForTimeout(120);
   }
   const search = median((await lastKey(page, s0 + 4)).slice(s0));
+  // Opening a note of six blocks cannot go below six plain text areas drawn and painted; a view
+  // switch below a view replaced by sixty plain cards.
+  const drawn = await page.evaluate(async ({ openRounds, switchRounds }) => {
+    const afterFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); }));
+    const box = document.getElementById('floorCards')!;
+    const open: number[] = [];
+    for (let i = 0; i < openRounds; i++) {
+      await afterFrame();
+      const t0 = performance.now();
+      const frag = document.createDocumentFragment();
+      for (let k = 0; k < 6; k++) {
+        const a = document.createElement('textarea');
+        a.value = `Block ${k} of a small note, a line of text as a block holds it`;
+        frag.append(a);
+      }
+      box.replaceChildren(frag);
+      await afterFrame();
+      open.push(performance.now() - t0);
+    }
+    const view: number[] = [];
+    for (let i = 0; i < switchRounds; i++) {
+      await afterFrame();
+      const t0 = performance.now();
+      box.replaceChildren((window as unknown as FloorPage).plainCards(i * 60));
+      await afterFrame();
+      view.push(performance.now() - t0);
+    }
+    const mid = (xs: number[]): number => xs.sort((a, b) => a - b)[xs.length >> 1]!;
+    return { open: mid(open), view: mid(view) };
+  }, { openRounds: OPEN_ROUNDS, switchRounds: SWITCH_ROUNDS });
   await page.close();
-  return { key, cards: cards.seen, scrolled: cards.scrolled, nav, search, fling: flingFloor };
+  return { key, cards: cards.seen, scrolled: cards.scrolled, nav, search, fling: flingFloor, open: drawn.open, view: drawn.view };
 }
 
 async function run(): Promise<void> {
@@ -300,18 +419,21 @@ async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorela-bench-'));
   const app = await buildApp({ dbPath: join(dir, 'bench.db'), distDir });
   app.get('/bench-floor.html', async (_req, reply) => reply.type('text/html').send(FLOOR_PAGE));
+  app.get('/bench-floor-start.html', async (_req, reply) => reply.type('text/html').send(START_FLOOR_PAGE));
+  app.get('/bench-floor-start.js', async (_req, reply) => reply.type('text/javascript').send(START_FLOOR_SCRIPT));
+  chunks(distDir);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
   const shapes: [string, StateShape | null][] = [
     ['0 notes', null],
-    ['1,000 notes', { ...TEXT_STATE, notes: 999 }],
-    ['5,000 notes', { ...TEXT_STATE, notes: 4999 }],
-    ['5,000 notes + 200 pictures', { ...PHOTO_STATE, notes: 4999 }],
+    ['1,000 notes', { ...TEXT_STATE, notes: 998 }],
+    ['5,000 notes', { ...TEXT_STATE, notes: 4998 }],
+    ['5,000 notes + 200 pictures', { ...PHOTO_STATE, notes: 4998 }],
   ];
   // What search scans: title, text and tags of the 5,000 notes.
-  const searchTexts = [bigNote(0), ...syntheticState({ ...TEXT_STATE, notes: 4999 }).notes]
+  const searchTexts = [bigNote(0), smallNote(), ...syntheticState({ ...TEXT_STATE, notes: 4998 }).notes]
     .map((n) => [n.title, ...n.blocks.map((b) => b.text), ...n.tags].join(' '));
   try {
     const contexts = new Map<string, BrowserContext>();
@@ -332,19 +454,29 @@ async function run(): Promise<void> {
       const floor = await floors(contexts.get('0 notes')!, base, rate, searchTexts);
       console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; marker step of 60 plain cards ${ms(floor.cards)} from the first frame after the jump (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
       const starts = new Map<string, number>();
+      const startFloors = new Map<string, number>();
       for (const [name] of shapes) {
         const ctx = contexts.get(name)!;
-        const times: number[] = [];
+        const got: number[] = [];
+        const floorGot: number[] = [];
         for (let i = 0; i < START_ROUNDS; i++) {
           const page = await ctx.newPage();
           await throttle(page, rate);
-          times.push(await start(page, base));
+          got.push(await start(page, base));
           await page.waitForTimeout(300);
           await page.close();
+          const floorPage = await ctx.newPage();
+          await throttle(floorPage, rate);
+          floorGot.push(await start(floorPage, base, '/bench-floor-start.html'));
+          await floorPage.close();
         }
-        starts.set(name, median(times));
+        starts.set(name, median(got));
+        startFloors.set(name, median(floorGot));
       }
-      for (const [name] of shapes) console.log(`start to first cards, ${name}: ${ms(starts.get(name)!)}`);
+      for (const [name] of shapes) {
+        const floorStart = startFloors.get(name)!;
+        console.log(`start to first cards, ${name}: ${ms(starts.get(name)!)}, ${times(starts.get(name)!, floorStart)} its floor (records read and parsed, 60 plain cards: ${ms(floorStart)}) [${load()}]`);
+      }
       const ratio = starts.get('5,000 notes + 200 pictures')! / starts.get('5,000 notes')!;
       console.log(`start with 200 pictures / start without: ${ratio.toFixed(2)}x`);
 
@@ -365,7 +497,7 @@ async function run(): Promise<void> {
           await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
           return performance.now() - t0;
         });
-        console.log(`[${name}] open the 200-block note until related notes are shown: ${ms(open)}`);
+        console.log(`[${name}] open the 200-block note until related notes are shown: ${ms(open)} [${load()}]`);
         const field = page.locator('#editor .blk[data-bid="big101"] textarea.blk-text');
         await field.focus();
         await page.evaluate(() => { const f = document.activeElement as HTMLTextAreaElement; f.setSelectionRange(f.value.length, f.value.length); });
@@ -401,7 +533,7 @@ async function run(): Promise<void> {
           checks.push((await lastKey(page, k0 + 1))[k0]!);
           await page.waitForTimeout(80);
         }
-        console.log(`[${name}] keydown to painted frame: character ${ms(median(charKeys))}, Enter ${ms(median(enter))}, Backspace ${ms(median(back))}, checkbox ${ms(median(checks))} (floor ${ms(floor.key)})`);
+        console.log(`[${name}] keydown to painted frame: character ${ms(median(charKeys))}, Enter ${ms(median(enter))}, Backspace ${ms(median(back))}, checkbox ${ms(median(checks))} = ${times(median(checks), floor.key)} (floor ${ms(floor.key)}) [${load()}]`);
         console.log(`[${name}] keydown to IndexedDB commit: ${ms(median(commitLag))}; characters written per keystroke: ${Math.round((p1.putChars - chars0) / KEY_ROUNDS)}`);
         await page.close();
       }
@@ -421,6 +553,72 @@ async function run(): Promise<void> {
       const searchKeys = (await lastKey(page, s0 + 4)).slice(s0);
       console.log(`search keystroke to painted results: ${ms(median(searchKeys))} (floor: scan plus 60 plain cards ${ms(floor.search)})`);
       await page.close();
+
+      // A small note opened and closed again; then the calendar, graph, settings and home, each
+      // tapped from the view before.
+      const views = await ctx.newPage();
+      await throttle(views, rate);
+      await start(views, base);
+      // Start's idle work (counting words for related notes) is over by then.
+      await views.waitForTimeout(3000);
+      const drawnAt = await views.evaluate(async ({ openRounds, switchRounds }) => {
+        const afterFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); }));
+        const until = async (ok: () => boolean): Promise<void> => { while (!ok()) await new Promise((r) => requestAnimationFrame(r)); };
+        const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+        const tap = async (sel: string, ready: () => boolean): Promise<number> => {
+          await afterFrame();
+          const t0 = performance.now();
+          (document.querySelector(sel) as HTMLElement).click();
+          await until(ready);
+          await afterFrame();
+          const took = performance.now() - t0;
+          await pause(150);
+          return took;
+        };
+        const esc = async (gone: () => boolean): Promise<void> => {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+          await until(gone);
+          await pause(200);
+        };
+        const shows = (id: string, sel: string): boolean => { const v = document.getElementById(id); return !!v && !v.hidden && !!v.querySelector(sel); };
+        const open: number[] = [];
+        const big: number[] = [];
+        for (let i = 0; i < openRounds; i++) {
+          open.push(await tap('#view-home .card[data-id="smallnote"]', () => document.querySelectorAll('#editor.on .ed-blocks > .blk').length >= 6));
+          await esc(() => !document.querySelector('#editor.on'));
+          // The small note opened in between, so the big note's related notes are worked out again.
+          big.push(await tap('#view-home .card[data-id="bignote"]', () => !!document.querySelector('#editor.on .ed-related .card')));
+          await esc(() => !document.querySelector('#editor.on'));
+        }
+        const out: Record<string, number[]> = { calendar: [], graph: [], settings: [], home: [] };
+        for (let i = 0; i < switchRounds; i++) {
+          out.calendar!.push(await tap('#btnCalendar', () => !!document.querySelector('#sheetWrap[aria-hidden="false"] .cal-day')));
+          await esc(() => document.getElementById('sheetWrap')?.getAttribute('aria-hidden') === 'true');
+          out.graph!.push(await tap('#bottomNav [data-view="graph"]', () => shows('view-graph', '*')));
+          out.settings!.push(await tap('#bottomNav [data-view="settings"]', () => shows('view-settings', '*')));
+          out.home!.push(await tap('#bottomNav [data-view="home"]', () => shows('view-home', '.card')));
+        }
+        const mid = (xs: number[]): number => xs.sort((a, b) => a - b)[xs.length >> 1]!;
+        return { open: mid(open), big: mid(big), calendar: mid(out.calendar!), graph: mid(out.graph!), settings: mid(out.settings!), home: mid(out.home!) };
+      }, { openRounds: OPEN_ROUNDS, switchRounds: SWITCH_ROUNDS });
+      console.log(`open a note of 6 blocks to painted: ${ms(drawnAt.open)}, ${times(drawnAt.open, floor.open)} its floor (6 plain text areas ${ms(floor.open)}) [${load()}]`);
+      console.log(`open the 200-block note until related notes are shown, start's idle work done: ${ms(drawnAt.big)} [${load()}]`);
+      console.log(`switch to painted (floor: 60 plain cards replacing a view ${ms(floor.view)}): ${(['calendar', 'graph', 'settings', 'home'] as const).map((v) => `${v} ${ms(drawnAt[v])} = ${times(drawnAt[v], floor.view)}`).join(', ')} [${load()}]`);
+      await views.close();
+
+      // The heap once start and its idle work are over, against the notes alone.
+      const heapPage = await ctx.newPage();
+      await throttle(heapPage, rate);
+      await start(heapPage, base);
+      await heapPage.waitForTimeout(4000);
+      const appHeap = await heapUsed(heapPage);
+      await heapPage.close();
+      const floorPage = await ctx.newPage();
+      await start(floorPage, base, '/bench-floor-start.html');
+      await floorPage.waitForTimeout(1000);
+      const floorHeap = await heapUsed(floorPage);
+      await floorPage.close();
+      console.log(`JS heap after load, 5,000 notes: ${mb(appHeap)}, ${times(appHeap, floorHeap)} the parsed notes alone (${mb(floorHeap)}) [${load()}]`);
 
       const home = await ctx.newPage();
       await throttle(home, rate);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openHome } from './browser.ts';
+import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -56,6 +57,44 @@ describe('editor redraw', () => {
     await page.locator('#view-home .card').first().click();
     await page.waitForSelector(`${rows} input.blk-check:checked`);
     await expect.poll(() => page.locator(`${rows} textarea.blk-text.done`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(['task']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a checkbox ticked in a long note scrolled by a finger keeps the row at the top where it was', async () => {
+    const blocks = Array.from({ length: 120 }, (_, i) => ({
+      id: `r${i}`, type: i % 3 === 0 ? 'todo' : 'p', text: `Row ${i} ${'with words that wrap onto more lines '.repeat(1 + (i % 4))}`, caption: '', checked: false, docMode: false,
+    }));
+    const { page, context, errors } = await openWithState(browser, seedAppState([seedNote({ id: 'long', title: 'Long', blocks })]));
+    await page.locator('#view-home .card[data-id="long"]').click();
+    await page.waitForSelector('#editor .ed-blocks > .blk[data-bid="r119"]', { state: 'attached' });
+    const top = () => page.evaluate(() => {
+      const sc = document.querySelector<HTMLElement>('#editor .ed-scroll')!;
+      const t = sc.getBoundingClientRect().top;
+      const row = [...sc.querySelectorAll<HTMLElement>('.ed-blocks > .blk')].find((r) => r.getBoundingClientRect().bottom > t)!;
+      return { bid: row.dataset.bid, offset: Math.round(row.getBoundingClientRect().top - t) };
+    });
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const box = (await page.locator('#editor .ed-scroll').boundingBox())!;
+    for (const dy of [2400, -700, 1500]) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, dy);
+      await expect.poll(async () => (await top()).bid).not.toBe('r0');
+      await frames();
+      const before = await top();
+      // A box well inside the view.
+      const target = await page.evaluate(() => {
+        const sc = document.querySelector<HTMLElement>('#editor .ed-scroll')!;
+        const r = sc.getBoundingClientRect();
+        const el = [...sc.querySelectorAll<HTMLElement>('.blk.is-todo')].find((x) => { const b = x.getBoundingClientRect(); return b.top > r.top + 40 && b.bottom < r.bottom - 40; });
+        return el?.dataset.bid ?? '';
+      });
+      expect(target).not.toBe('');
+      await page.locator(`#editor .blk[data-bid="${target}"] input.blk-check`).click();
+      await expect.poll(() => page.locator(`#editor .blk[data-bid="${target}"] textarea.blk-text.done`).count()).toBe(1);
+      await frames();
+      expect(await top()).toEqual(before);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

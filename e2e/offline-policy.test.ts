@@ -1,4 +1,5 @@
 // The installable, offline app and its strict page policy, in the built app as served.
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, openHome, passTour } from './browser.ts';
@@ -44,6 +45,38 @@ describe('offline and installable', () => {
     await expect.poll(() => page.locator('#view-home .card-title-text').allInnerTexts()).toEqual(['Kept offline']);
     // The server's own answers never come from the cache.
     expect(await page.evaluate(() => fetch('./version.json').then(() => 'answered', () => 'offline'))).toBe('offline');
+    await context.setOffline(false);
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('offline, every feature loaded on first use opens, and every script chunk of the build is kept', async () => {
+    const { page, context, errors } = await openHome(browser, '/', { serviceWorkers: 'allow' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#view-home .chips', { state: 'attached' });
+    const chunks = readdirSync(new URL('../dist/assets/', import.meta.url)).filter((f) => f.endsWith('.js'));
+    expect(chunks.length).toBeGreaterThan(10);
+    const missing = await page.evaluate((files) => Promise.all(files.map((f) => fetch(`assets/${f}`).then((r) => (r.ok ? '' : f), () => f))), chunks);
+    expect(missing.filter(Boolean)).toEqual([]);
+    // Each view and sheet whose code comes in a chunk of its own draws, with the network off.
+    await page.tap('#bottomNav [data-view="graph"]');
+    await page.waitForSelector('#view-graph:not([hidden]) .graph');
+    await page.tap('#bottomNav [data-view="ask"]');
+    await page.waitForSelector('#view-ask:not([hidden]) .ask-sub');
+    await page.tap('#bottomNav [data-view="settings"]');
+    await page.waitForSelector('#view-settings #rowTutorial');
+    await sheetThenClose(page, async () => {
+      await page.tap('#btnCalendar');
+      await page.waitForSelector('#sheetWrap.on .cal-day');
+    });
+    await page.tap('#view-settings #rowTutorial');
+    await page.waitForSelector('#sheetWrap.on');
+    expect(await page.locator('#sheet').innerText()).not.toBe('');
     await context.setOffline(false);
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
     await context.close();

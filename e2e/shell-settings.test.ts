@@ -7,7 +7,11 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => browser?.close());
 
-const toSettings = (page: Page) => page.tap('#bottomNav [data-view="settings"]');
+// The settings view's code loads on its first showing: wait for its last section.
+const toSettings = async (page: Page) => {
+  await page.tap('#bottomNav [data-view="settings"]');
+  await page.waitForSelector('#view-settings #aboutSec', { state: 'attached' });
+};
 const rootFs = (page: Page) => page.evaluate(() => [getComputedStyle(document.documentElement).getPropertyValue('--fs').trim(), getComputedStyle(document.documentElement).getPropertyValue('--font-scale').trim()]);
 
 describe('settings', () => {

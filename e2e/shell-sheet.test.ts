@@ -11,6 +11,7 @@ const sheetOpen = (page: Page) => page.$eval('#sheetWrap', (e) => e.classList.co
 
 async function openWhatsNew(page: Page): Promise<number> {
   await page.tap('#bottomNav [data-view="settings"]');
+  await page.waitForSelector('#rowWhatsNew', { state: 'attached' });
   await page.$eval('#rowWhatsNew', (e) => e.scrollIntoView({ block: 'center' }));
   const y = await page.evaluate(() => window.scrollY);
   await page.tap('#rowWhatsNew');

@@ -18,7 +18,7 @@ import { initSheet } from './core/sheet.ts';
 import { attachShellControls, holdEarlyTaps, installShell, renderAll, switchView } from './core/shell.ts';
 import { flushSaves, loadPictures, loadState, reconcileNow } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
-import { t } from './core/i18n/index.ts';
+import { loadTexts, onTextsLoaded, t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
 import { showStorageBanner } from './core/storage-banner.ts';
 import { listenToTabs, tabsLoaded } from './core/tab-share.ts';
@@ -64,20 +64,26 @@ function demoScreens(p: DemoParams): void {
     ui.onboardingStep = p.step - 1;
     hooks.onboarding.showOnboarding(true);
   }
-  if (p.scroll === 'security' && ui.view === 'settings') {
-    const el = hooks.lock.biometricSwitchEl();
-    const view = document.getElementById('view-settings');
-    if (el && view) {
-      // Shifted, not scrolled, so the screenshot shows the security section from the top of the screen.
-      const shift = Math.max(0, Math.round(el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX));
-      view.style.transform = `translateY(-${shift}px)`;
-    }
+  if (p.scroll === 'security' && ui.view === 'settings') void shiftToSecurity();
+}
+
+/** Shifts the settings view to its security section once that is drawn (its code loads first). */
+async function shiftToSecurity(): Promise<void> {
+  for (let tries = 0; tries < 300 && !hooks.lock.biometricSwitchEl(); tries++) await new Promise((r) => requestAnimationFrame(r));
+  const el = hooks.lock.biometricSwitchEl();
+  const view = document.getElementById('view-settings');
+  if (el && view) {
+    // Shifted, not scrolled, so the screenshot shows the security section from the top of the screen.
+    const shift = Math.max(0, Math.round(el.getBoundingClientRect().top - SECURITY_SCROLL_TOP_PX));
+    view.style.transform = `translateY(-${shift}px)`;
   }
 }
 
 async function start(): Promise<void> {
   // 1. Shared definitions, the icon table and the text table are modules; the platform is wired once.
   installPlatform();
+  // The phone's language table starts loading now; the first draw waits for the one it shows.
+  void loadTexts();
   installShell();
   installBrowse();
   installEditor();
@@ -165,12 +171,20 @@ async function start(): Promise<void> {
 
   // 10. Demo mode: sample notes in memory, no animations.
   if (ui.demo) {
-    step(() => hooks.onboarding.loadDemoNotes(demoParams?.lang ?? null));
+    // The sample notes are drawn first, so start waits for their chunk.
+    try {
+      await hooks.onboarding.loadDemoNotes(demoParams?.lang ?? null);
+    } catch (e) {
+      reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+    }
     step(applyTheme);
     document.documentElement.classList.add('no-anim');
   }
 
   // 11. First draw, with reminders already moved past what is due, so no card shows a past occurrence.
+  // Its language's table is loaded first; a later switch of language redraws once its table is there.
+  await loadTexts();
+  onTextsLoaded(renderAll);
   if (!ui.demo) step(() => hooks.reminders.normalizeReminders());
   // One draw: switchView draws the shell and the home view.
   step(() => switchView('home'));

@@ -63,6 +63,8 @@ ${more ? perfSentinel(MARKER_ID) : null}`;
 
 /** A marker step: the next cards are appended and bound; the cards shown stay as they are. */
 function growHome(el: HTMLElement): void {
+  // What shows is no longer what the markup drew.
+  if (el.firstElementChild) drawnHome.delete(el.firstElementChild);
   const from = ui.homeLimit;
   ui.homeLimit += PERF_CHUNK;
   const to = ui.homeLimit;
@@ -75,21 +77,25 @@ function growHome(el: HTMLElement): void {
   else el.querySelector(`#${MARKER_ID}`)?.remove();
 }
 
-/** Draws the home view. */
+/** The markup the home view was last drawn from, by the element it drew. */
+const drawnHome = new WeakMap<Element, string>();
+
+/** Draws the home view; a redraw to the markup already shown (back from another view) keeps what is drawn. */
 export function renderHome(): void {
   const el = document.getElementById('view-home');
   if (!el) return;
   const notes = folderNotes(ui.folder);
-  const chipsLeft = el.querySelector<HTMLElement>('.chips')?.scrollLeft ?? 0;
-  setMarkup(
-    el,
-    html`<div class="home">
+  const markup = html`<div class="home">
 <div class="search-bar" id="homeSearch">${ic('search')}<input class="search-input" id="homeSearchField" type="search" readonly placeholder="${t('searchPh')}" aria-label="${t('searchPh')}"></div>
 <div id="agentBanner" class="agent-banner-slot">${hooks.account.agentBannerHtml()}</div>
 ${chipsMarkup()}
 ${notes.length ? listMarkup(notes) : emptyState()}
-</div>`,
-  );
+</div>`;
+  const shown = el.firstElementChild;
+  if (shown && el.childElementCount === 1 && drawnHome.get(shown) === markup.value) return;
+  const chipsLeft = el.querySelector<HTMLElement>('.chips')?.scrollLeft ?? 0;
+  setMarkup(el, markup);
+  if (el.firstElementChild) drawnHome.set(el.firstElementChild, markup.value);
   bindHome(el, notes.length > 0);
   keepChipInView(el, chipsLeft);
 }

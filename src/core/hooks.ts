@@ -8,7 +8,13 @@ import type { Block, Note } from './types.ts';
 
 const noop = (): void => {};
 
-export type SettingsSection = { html: () => Markup; bind: () => void };
+export type SettingsSection = {
+  html: () => Markup;
+  bind: () => void;
+  /** A section whose code loads on first use: loads it (the view draws it once loaded). */
+  load?: () => Promise<unknown>;
+  loaded?: () => boolean;
+};
 
 // account/: sign-in, sync and the agent. Called by core's save and lifecycle, export's restore,
 // settings (its sections and about row), browse (the agent banner) and main.ts at start.
@@ -108,7 +114,7 @@ const onboarding = {
   openTutorial: noop as () => void,
   /** The back button while the tour shows: true when the tour took it. */
   onboardingBack: (() => false) as () => boolean,
-  loadDemoNotes: noop as (lang: string | null) => void,
+  loadDemoNotes: (async () => {}) as (lang: string | null) => Promise<void>,
   aboutTutorialRow: null as SettingsSection | null,
 };
 export type OnboardingHooks = typeof onboarding;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
 import { randomSlot } from '../platform/random/index.ts';
@@ -60,8 +61,34 @@ describe('safeDataUrl', () => {
     [null, false],
     ['data:image/png;base64,' + 'A'.repeat(3_000_000 - 22), true],
     ['data:image/png;base64,' + 'A'.repeat(3_000_001 - 22), false],
+    // White space is any the rule's \s knows, wherever it stands, even alone.
+    ['data:image/png;base64,abc\t\r\n', true],
+    ['data:image/png;base64,ab\u00a0cd\u2028ef\ufeff\u3000', true],
+    ['data:image/png;base64, ', true],
+    ['data:image/png;base64,\nab', true],
+    // One refused character anywhere in the body refuses it, before or after white space.
+    ['data:image/png;base64,abc!', false],
+    ['data:image/png;base64,!abc', false],
+    ['data:image/png;base64,ab cd-ef', false],
+    ['data:image/png;base64,abc\u0000', false],
+    ['data:image/png;base64,abc\u{1F600}', false],
+    ['data:image/png;base64,abc\u200b', false],
+    ['data:image/jpg;base64,abc', false],
+    ['data:image/png;base64;base64,abc', false],
+    ['data:image/pngx;base64,abc', false],
   ])('%#: accepted %s', (v, ok) => {
     expect(safeDataUrl(v)).toBe(ok ? v : '');
+  });
+
+  // The rule as one regular expression: the quicker check must accept exactly what it does.
+  const RULE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/=\s]+$/;
+  it('accepts exactly what the one-expression rule accepts', () => {
+    const piece = fc.constantFrom('A', 'z', '9', '+', '/', '=', ' ', '\n', '\u00a0', '\u2028', '-', '!', '"', '\u0000', 'é', ';', ',');
+    const head = fc.constantFrom('data:image/png;base64,', 'data:image/gif;base64,', 'data:image/svg;base64,', 'data:image/jpeg;base64', '');
+    fc.assert(fc.property(head, fc.array(piece, { maxLength: 12 }), (h, body) => {
+      const v = h + body.join('');
+      expect(safeDataUrl(v) === v && v !== '').toBe(RULE.test(v));
+    }), { numRuns: 2000 });
   });
 });
 

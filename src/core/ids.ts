@@ -5,6 +5,9 @@ import { randomBytes } from '../platform/random/index.ts';
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 const ID_RE = /^[A-Za-z0-9._:-]{1,80}$/;
 const DATA_URL_RE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/=\s]+$/;
+const DATA_URL_HEAD_RE = /^data:image\/(?:png|jpeg|webp|gif);base64,/;
+/** Finds, from its lastIndex on, a character that is not plain base64. */
+const NOT_BASE64_RE = /[^A-Za-z0-9+/=]/g;
 export const MAX_DATA_URL_CHARS = 3_000_000;
 
 /** The text form of a stored value; "" for a missing one and for values with no text form. */
@@ -44,5 +47,19 @@ export function safeId(v: unknown): string {
 /** The picture data URL if it passes the rule, else "". */
 export function safeDataUrl(v: unknown): string {
   const s = toText(v);
-  return s.length <= MAX_DATA_URL_CHARS && DATA_URL_RE.test(s) ? s : '';
+  return s.length <= MAX_DATA_URL_CHARS && isDataUrl(s) ? s : '';
+}
+
+/**
+ * DATA_URL_RE.test(s), quicker for the usual picture: a body of plain base64 alone passes with
+ * one scan for a character outside it; only a body holding one (white space, or anything the
+ * rule refuses) is put to the full rule.
+ */
+function isDataUrl(s: string): boolean {
+  const head = DATA_URL_HEAD_RE.exec(s);
+  if (!head) return false;
+  const at = head[0].length;
+  if (at === s.length) return false;
+  NOT_BASE64_RE.lastIndex = at;
+  return !NOT_BASE64_RE.test(s) || DATA_URL_RE.test(s);
 }

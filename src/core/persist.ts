@@ -150,23 +150,46 @@ function picturesOf(n: Note, prefix: string): Map<string, string> {
   return out;
 }
 
-function storedPictureKeys(prefix: string): string[] {
+/** Stored picture keys by each owner prefix they start with; see picturesByOwner. */
+type PictureOwners = Map<string, string[]>;
+
+function storedPictureKeys(prefix: string, owners?: PictureOwners): string[] {
+  if (owners) return owners.get(prefix) ?? [];
   const out: string[] = [];
   for (const k of records('pictures').keys()) if (k.startsWith(prefix)) out.push(k);
   return out;
 }
 
 /**
+ * The stored picture keys grouped under every "<kind>/.../" start they have, in one pass: what
+ * storedPictureKeys finds for each prefix, for passes over all notes, which would otherwise
+ * scan every picture key once per note.
+ */
+function picturesByOwner(): PictureOwners {
+  const owners: PictureOwners = new Map();
+  for (const k of records('pictures').keys()) {
+    // A prefix is "n/<record key>/": it ends at a slash after the one that follows the kind.
+    for (let at = k.indexOf('/', k.indexOf('/') + 1); at >= 0; at = k.indexOf('/', at + 1)) {
+      const prefix = k.slice(0, at + 1);
+      const list = owners.get(prefix);
+      if (list) list.push(k);
+      else owners.set(prefix, [k]);
+    }
+  }
+  return owners;
+}
+
+/**
  * Queues the note's pictures that differ from their records. Until the picture records are
  * read, nothing is removed: a block without its picture may only not have it attached yet.
  */
-function writePictures(store: ListName, key: string, n: Note, out: Entry[]): void {
+function writePictures(store: ListName, key: string, n: Note, out: Entry[], owners?: PictureOwners): void {
   const prefix = ownerPrefix(store, key);
   const want = picturesOf(n, prefix);
   const pics = records('pictures');
   for (const [k, v] of want) if (pics.get(k) !== v) out.push({ store: 'pictures', key: k, value: v });
   if (!deferredLoaded()) return;
-  for (const k of storedPictureKeys(prefix)) if (!want.has(k)) out.push({ store: 'pictures', key: k, value: null });
+  for (const k of storedPictureKeys(prefix, owners)) if (!want.has(k)) out.push({ store: 'pictures', key: k, value: null });
 }
 
 function writeNote(store: ListName, key: string, n: Note, out: Entry[], json = textJson(n)): void {
@@ -277,6 +300,7 @@ export function writeChanges(s: AppState, all: boolean): void {
 
 /** Throws when the stored records differ from the state (test builds: a missed touch). */
 export function verifyStored(s: AppState): void {
+  const owners = picturesByOwner();
   for (const name of ['notes', 'templates'] as const) {
     const tr = tracks[name];
     const list = s[name];
@@ -293,7 +317,7 @@ export function verifyStored(s: AppState): void {
       const want = picturesOf(n, prefix);
       const pics = records('pictures');
       for (const [k, v] of want) if (pics.get(k) !== v) throw new Error(`unsaved picture in ${name} ${toText(n.id)}`);
-      if (deferredLoaded() && storedPictureKeys(prefix).some((k) => !want.has(k))) throw new Error(`a removed picture of ${name} ${toText(n.id)} is still stored`);
+      if (deferredLoaded() && storedPictureKeys(prefix, owners).some((k) => !want.has(k))) throw new Error(`a removed picture of ${name} ${toText(n.id)} is still stored`);
     });
   }
   if (records('meta').get(REST) !== restJson(settingsJson(s.settings), JSON.stringify(s.recentSearches))) {
@@ -495,11 +519,12 @@ export async function readPictures(s: AppState): Promise<boolean> {
     }
   }
   const out: Entry[] = [];
+  const byOwner = picturesByOwner();
   for (const name of ['notes', 'templates'] as const) {
     const tr = tracks[name];
     tr.objs.forEach((n, i) => {
       const key = tr.keys[i];
-      if (key !== undefined) writePictures(name, key, n, out);
+      if (key !== undefined) writePictures(name, key, n, out, byOwner);
     });
   }
   for (const k of pics.keys()) {

@@ -658,6 +658,18 @@ describe('pictures in their own records', () => {
     expect(state.notes.map((n) => [n.title, n.blocks[2]!.dataUrl])).toEqual([['typed before the pictures came', PIC('B')]]);
   });
 
+  it('the load removes a picture record its block no longer has, and only that one, among owners whose keys start alike', async () => {
+    for (const i of [1, 10]) data.notes.set(`n${i}`, JSON.stringify({ ...rawNote(i), blocks: [{ id: 'p', type: 'p', text: 'hi' }, { id: 'i', type: 'image' }] }));
+    data.meta.set('rest', JSON.stringify({ notes: ['n1', 'n10'], templates: [], settings: {} }));
+    data.pictures.set('n/n1/i', PIC('A'));
+    data.pictures.set('n/n1/gone', PIC('B'));
+    data.pictures.set('n/n10/i', PIC('C'));
+    data.pictures.set('n/n10/x', PIC('D'));
+    await startAll();
+    expect(state.notes.map((n) => n.blocks[1]!.dataUrl)).toEqual([PIC('A'), PIC('C')]);
+    expect([...data.pictures.keys()].sort()).toEqual(['n/n1/i', 'n/n10/i']);
+  });
+
   it('test builds throw when a picture changed without touch', async () => {
     await startAll();
     state.notes.push(picNote());

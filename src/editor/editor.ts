@@ -89,12 +89,15 @@ export function renderEditor(): void {
   const scroll = el.querySelector<HTMLElement>(':scope > .ed-scroll');
   const box = scroll?.querySelector<HTMLElement>(':scope > .ed-blocks');
   const same = ui.lastEditorId === note.id && drawnNote === note && !!scroll && !!box;
-  const anchor = same && scroll ? scrollAnchor(scroll) : null;
+  // The anchor read in the last frame holds while nothing moved since; reading it now would
+  // force a layout of whatever changed before this redraw (a checkbox, a class).
+  const anchor = same && scroll ? (frameAnchor && frameAnchor.scroller === scroll ? frameAnchor.anchor : scrollAnchor(scroll)) : null;
   // The markup is drawn from the note, so a field still being edited goes into it first.
   if (same) commitFocusedField(el);
   if (!same) setMarkup(el, html`<div class="ed-scroll"><div class="ed-blocks"></div></div>`);
   const scroller = el.querySelector<HTMLElement>(':scope > .ed-scroll')!;
   const blocks = scroller.querySelector<HTMLElement>(':scope > .ed-blocks')!;
+  if (!same) watchAnchor(scroller, blocks);
   // Sketch rows are always new: their drawing surface is set up per draw.
   patchChildren(blocks, note.blocks.map((b) => (b.type === 'sketch' ? { fresh: blockRow(b) } : blockRow(b))));
   const after: Child[] = [];
@@ -114,11 +117,54 @@ export function renderEditor(): void {
   fillRelatedLater(note);
   // Rows far from view are laid out lazily with estimated heights, so what shows at the top can
   // move when rows above it were drawn again: the row that was there is put back before the paint.
-  if (anchor) {
-    requestAnimationFrame(() => {
-      if (scroller.isConnected) holdAnchor(scroller, anchor);
-    });
+  // The same frame reads the anchor the next redraw starts from; geometry is read once a frame.
+  frameAnchor = null;
+  cancelAnimationFrame(anchorFrame);
+  anchorFrame = requestAnimationFrame(() => {
+    anchorFrame = 0;
+    if (!scroller.isConnected) return;
+    if (anchor) holdAnchor(scroller, anchor);
+    frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
+  });
+}
+
+/** The top row as read in a frame since which nothing in the editor moved, else null. */
+let frameAnchor: { scroller: HTMLElement; anchor: Anchor | null } | null = null;
+let anchorFrame = 0;
+
+/** Reads the anchor again in the next frame (after a scroll, typing, a resize, a picture loaded). */
+function anchorMoved(scroller: HTMLElement): void {
+  frameAnchor = null;
+  if (anchorFrame) return;
+  anchorFrame = requestAnimationFrame(() => {
+    anchorFrame = 0;
+    if (scroller.isConnected) frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
+  });
+}
+
+let sizes: ResizeObserver | null = null;
+let resizeWatched = false;
+
+/** Forgets the frame's anchor whenever what shows at the top of a new scroller can have moved. */
+function watchAnchor(scroller: HTMLElement, blocks: HTMLElement): void {
+  const moved = (): void => anchorMoved(scroller);
+  scroller.addEventListener('scroll', moved, { passive: true });
+  scroller.addEventListener('input', moved, true);
+  // Loads do not bubble; a picture decoded late changes its row's height.
+  scroller.addEventListener('load', moved, true);
+  // A focus moved by the app can scroll the field into view before any scroll event is sent; a
+  // field focused by a tap is under the finger, in view.
+  let pressing = false;
+  scroller.addEventListener('pointerdown', () => { pressing = true; }, true);
+  for (const end of ['pointerup', 'pointercancel'] as const) scroller.addEventListener(end, () => { pressing = false; }, true);
+  scroller.addEventListener('focusin', () => { if (!pressing) moved(); }, true);
+  if (!resizeWatched) {
+    resizeWatched = true;
+    addEventListener('resize', () => { frameAnchor = null; }, { passive: true });
   }
+  sizes?.disconnect();
+  sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(moved) : null;
+  sizes?.observe(blocks);
 }
 
 let restJob = 0;

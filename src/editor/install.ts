@@ -2,11 +2,14 @@
 import { noteMenu } from '../browse/note-menu.ts';
 import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
+import { chunk, later } from '../core/lazy.ts';
 import { ui } from '../core/ui.ts';
 import { closeEditor, editorEl, newNote, openEditor, renderEditor } from './editor.ts';
 import { commitFocusedField } from './editor-events.ts';
 import { warmRelatedLater } from './related-later.ts';
-import { saveAsTemplateSheet, templatesSheet } from './templates.ts';
+
+// The templates sheets load when first opened.
+const templates = chunk(() => import('./templates.ts'));
 
 export function installEditor(): void {
   hooks.editor.newNote = newNote;
@@ -22,7 +25,7 @@ export function installEditor(): void {
     const note = state.notes.find((n) => n.id === id);
     if (note) noteMenu(note, false);
   };
-  hooks.editor.openTemplates = templatesSheet;
-  hooks.editor.saveAsTemplateSheet = saveAsTemplateSheet;
+  hooks.editor.openTemplates = later(templates, (m) => m.templatesSheet);
+  hooks.editor.saveAsTemplateSheet = later(templates, (m) => m.saveAsTemplateSheet);
   hooks.editor.warmAfterStart = warmRelatedLater;
 }

@@ -54,6 +54,8 @@ export function refreshRelated(note: Note, show: (notes: Note[]) => void): void 
       const before = shownRelated(note);
       last = { noteId: note.id, key, candidates: candidates.length, notes };
       if (!before || before.length !== notes.length || before.some((n, i) => n !== notes[i])) show(notes);
+      // Notes changed since the last count (edits, sync) are counted again while the page is idle.
+      warmRelatedLater();
     };
     step();
   };
@@ -74,7 +76,7 @@ let stopWarm: (() => void) | null = null;
 /**
  * After start, counts the words of every note in idle slices, so the first note opened gets
  * its related notes without counting them all first, and scrolling or typing meanwhile never
- * waits behind it.
+ * waits behind it. Called again after each result, it counts only notes changed since.
  */
 export function warmRelatedLater(): void {
   if (stopWarm) return;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { blankNote, newBlock } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
-import { backlinksIn, relatedNotesIn } from './related.ts';
+import { noteText } from '../browse/note-text.ts';
+import { backlinksIn, relatedNotesIn, warmWordCounts } from './related.ts';
 
 let n = 0;
 function note(title: string, text = '', over: Partial<Note> = {}, blocks?: Block[]): Note {
@@ -50,6 +51,68 @@ describe('relatedNotesIn', () => {
   it('never lists the note itself', () => {
     const me = note('same', '', { tags: ['a'] });
     expect(relatedNotesIn(me, [me])).toEqual([]);
+  });
+});
+
+// The scoring as it stood before the kept word index: the index must give the same notes in the
+// same order.
+function referenceRelated(note: Note, candidates: readonly Note[]): Note[] {
+  const words = (x: Note): string[] => `${x.title} ${noteText(x)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length > 4);
+  const tagSet = new Set(note.tags);
+  const wordSet = new Set(words(note));
+  const scored: { note: Note; score: number; i: number }[] = [];
+  candidates.forEach((other, i) => {
+    if (other.id === note.id) return;
+    let score = 0;
+    for (const tag of other.tags) if (tagSet.has(tag)) score += 3;
+    for (const w of words(other)) if (wordSet.has(w)) score += 0.2;
+    if (score >= 2) scored.push({ note: other, score, i });
+  });
+  scored.sort((a, b) => b.score - a.score || a.i - b.i);
+  return scored.slice(0, 3).map((s) => s.note);
+}
+
+describe('relatedNotesIn against the reference scoring', () => {
+  // A fixed set: a small vocabulary so notes share words, mixed case, digits, punctuation,
+  // letters outside a-z (the Kelvin sign lowers to "k", dotted capital I to "i" and a dot), tags.
+  let seed = 7;
+  const rand = (): number => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+  const vocab = ['garden', 'Garden', 'TOMATOES', 'budget', 'budget2026', 'meeting', 'über', 'straße', 'İstanbul', '\u212Aettle', 'kettle',
+    'short', 'ideas', 'plan', 'x1234', 'travel-plans', 'e-mail', 'notes', 'review', 'cafés', 'Kettle', 'book', 'reading'];
+  const tags = ['work', 'home', 'trip', 'food'];
+  const text = (k: number): string => Array.from({ length: k }, () => pick(vocab) + pick([' ', ', ', '. ', '\n', '/'])).join('');
+  const fixed = (): Note[] => {
+    seed = 7;
+    return Array.from({ length: 60 }, (_, i) =>
+      note(`${pick(vocab)} ${i}`, '', { tags: tags.filter(() => rand() < 0.25), updatedAt: i }, [newBlock('p', text(5 + Math.floor(rand() * 40))), newBlock('todo', text(3))]));
+  };
+
+  it('gives the same notes in the same order for every note of the set, before and after edits', () => {
+    const notes = fixed();
+    // The set is one where most notes have related notes, some through tags and some through words.
+    expect(notes.filter((me) => referenceRelated(me, notes).length > 0).length).toBeGreaterThan(30);
+    for (const me of notes) expect(relatedNotesIn(me, notes).map((x) => x.id)).toEqual(referenceRelated(me, notes).map((x) => x.id));
+    // Notes changed after they were counted: a version with other words and tags is counted again.
+    for (const x of notes.slice(0, 20)) {
+      x.blocks[0]!.text = text(30);
+      x.tags = tags.filter(() => rand() < 0.5);
+      x.updatedAt += 1000;
+    }
+    notes[21]!.title = 'garden garden garden';
+    notes[22]!.blocks.push(newBlock('p', text(10)));
+    for (const me of notes) expect(relatedNotesIn(me, notes).map((x) => x.id)).toEqual(referenceRelated(me, notes).map((x) => x.id));
+  });
+
+  it('gives the same result whether the words were counted ahead in slices or at the open', () => {
+    const notes = fixed();
+    const ahead = fixed();
+    let budget = 0;
+    // Three notes a slice, as idle slices would allow.
+    while (!warmWordCounts(ahead, () => budget++ % 4 !== 3));
+    notes.forEach((me, i) => {
+      expect(relatedNotesIn(ahead[i]!, ahead).map((x) => x.title)).toEqual(relatedNotesIn(me, notes).map((x) => x.title));
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 // Related notes (shared tags and shared long words) and backlinks (link blocks aiming at a note).
-import { noteText } from '../browse/note-text.ts';
+import { noteText, noteTextOnce } from '../browse/note-text.ts';
 import type { Note } from '../core/types.ts';
 
 export const RELATED_MAX = 3;
@@ -14,32 +14,109 @@ function longWords(note: Note): Set<string> {
   return new Set(`${note.title} ${noteText(note)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length > MIN_WORD));
 }
 
-// Other notes are tokenised once per version into word counts; the editor redraws often and the
-// list can be long.
-type Cached = { updatedAt: number; title: string; blocks: number; counts: Map<string, number> };
+// Other notes are tokenised once per version into word counts, kept as a packed list of
+// (word number, count) pairs: the editor redraws often and the list can be long, and a map of
+// strings per note would hold several times the notes' own text.
+type Cached = { updatedAt: number; title: string; blocks: number; pairs: Uint32Array };
 const cache = new WeakMap<Note, Cached>();
 
 /**
- * Counts of the lowercased words longer than four letters, the only ones a note's words can
- * match; the same split as `longWords`, without the intermediate list.
+ * Every long word met so far, numbered in the order met. An open-addressed table over the
+ * lowered characters finds a word's number without slicing it out of the text; words are never
+ * dropped, so numbers stay valid for every counted note.
  */
-function countWords(text: string): Map<string, number> {
-  const s = text.toLowerCase();
-  const counts = new Map<string, number>();
-  let start = -1;
-  for (let i = 0; i <= s.length; i++) {
-    const c = i < s.length ? s.charCodeAt(i) : 0;
-    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
-      if (start < 0) start = i;
-    } else if (start >= 0) {
-      if (i - start > MIN_WORD) {
-        const w = s.slice(start, i);
-        counts.set(w, (counts.get(w) ?? 0) + 1);
-      }
-      start = -1;
-    }
+const dict = {
+  words: [] as string[],
+  hashes: [] as number[],
+  slots: new Int32Array(1 << 14),
+};
+/** Counts of one note being counted, by word number; zeroed again after each note. */
+let scratch = new Uint32Array(1 << 12);
+
+function sameWord(w: string, s: string, start: number, end: number): boolean {
+  if (w.length !== end - start) return false;
+  for (let i = 0; i < w.length; i++) if (w.charCodeAt(i) !== s.charCodeAt(start + i)) return false;
+  return true;
+}
+
+const HASH_SEED = 2166136261 | 0;
+const HASH_PRIME = 16777619;
+
+/** The number of the word `s[start, end)` of hash `h`, numbering it when it is new. */
+function wordId(s: string, start: number, end: number, h: number): number {
+  let mask = dict.slots.length - 1;
+  let slot = h & mask;
+  for (;;) {
+    const v = dict.slots[slot]!;
+    if (v === 0) break;
+    const id = v - 1;
+    if (dict.hashes[id] === h && sameWord(dict.words[id]!, s, start, end)) return id;
+    slot = (slot + 1) & mask;
   }
-  return counts;
+  const id = dict.words.length;
+  dict.words.push(s.slice(start, end));
+  dict.hashes.push(h);
+  if ((id + 1) * 2 > dict.slots.length) {
+    // Half full: twice the table, every word placed again.
+    dict.slots = new Int32Array(dict.slots.length * 2);
+    mask = dict.slots.length - 1;
+    for (let k = 0; k <= id; k++) {
+      let at = dict.hashes[k]! & mask;
+      while (dict.slots[at] !== 0) at = (at + 1) & mask;
+      dict.slots[at] = k + 1;
+    }
+  } else {
+    dict.slots[slot] = id + 1;
+  }
+  return id;
+}
+
+function hashOf(w: string): number {
+  let h = HASH_SEED;
+  for (let i = 0; i < w.length; i++) h = Math.imul(h ^ w.charCodeAt(i), HASH_PRIME);
+  return h;
+}
+
+/**
+ * The (word number, count) pairs of the lowercased runs of letters and digits longer than four
+ * letters in `text`, the only words a note's words can match: the same split as `longWords`,
+ * in one pass that hashes each word as it reads it.
+ */
+function countWords(text: string): Uint32Array {
+  const s = text.toLowerCase();
+  const seen: number[] = [];
+  const n = s.length;
+  let start = -1;
+  let h = HASH_SEED;
+  for (let i = 0; i <= n; i++) {
+    const c = i < n ? s.charCodeAt(i) : 0;
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
+      if (start < 0) {
+        start = i;
+        h = HASH_SEED;
+      }
+      h = Math.imul(h ^ c, HASH_PRIME);
+      continue;
+    }
+    if (start >= 0 && i - start > MIN_WORD) {
+      const id = wordId(s, start, i, h);
+      if (id >= scratch.length) {
+        const grown = new Uint32Array(Math.max(scratch.length * 2, id + 1));
+        grown.set(scratch);
+        scratch = grown;
+      }
+      if (scratch[id]!++ === 0) seen.push(id);
+    }
+    start = -1;
+  }
+  const pairs = new Uint32Array(seen.length * 2);
+  for (let i = 0; i < seen.length; i++) {
+    const id = seen[i]!;
+    pairs[2 * i] = id;
+    pairs[2 * i + 1] = scratch[id]!;
+    scratch[id] = 0;
+  }
+  return pairs;
 }
 
 function cached(note: Note): Cached | undefined {
@@ -47,12 +124,12 @@ function cached(note: Note): Cached | undefined {
   return hit && hit.updatedAt === note.updatedAt && hit.title === note.title && hit.blocks === note.blocks.length ? hit : undefined;
 }
 
-function wordCounts(note: Note): Map<string, number> {
+function wordCounts(note: Note): Uint32Array {
   const hit = cached(note);
-  if (hit) return hit.counts;
-  const counts = countWords(`${note.title} ${noteText(note)}`);
-  cache.set(note, { updatedAt: note.updatedAt, title: note.title, blocks: note.blocks.length, counts });
-  return counts;
+  if (hit) return hit.pairs;
+  const pairs = countWords(`${note.title} ${noteTextOnce(note)}`);
+  cache.set(note, { updatedAt: note.updatedAt, title: note.title, blocks: note.blocks.length, pairs });
+  return pairs;
 }
 
 /** Counts the words of notes not counted yet while `more()` allows; true once all are counted. */
@@ -66,22 +143,32 @@ export function warmWordCounts(notes: readonly Note[], more: () => boolean): boo
 }
 
 /**
+ * The open note's words as a mark per word number. Its words are numbered first, so a word a
+ * candidate counted later shares with it has a number the marks cover.
+ */
+type WordMarks = { marks: Uint8Array };
+
+function wordMarks(words: ReadonlySet<string>): WordMarks {
+  const ids: number[] = [];
+  for (const w of words) ids.push(wordId(w, 0, w.length, hashOf(w)));
+  const marks = new Uint8Array(dict.words.length);
+  for (const id of ids) marks[id] = 1;
+  return { marks };
+}
+
+/**
  * Score of one candidate: 3 per shared tag, then 0.2 per matching word occurrence, added one by
  * one in double precision, so ten hits stay just below 2. Every addition is the same 0.2, so only
  * the number of hits matters, not which words they were.
  */
-export function relatedScore(tagSet: ReadonlySet<string>, wordSet: ReadonlySet<string>, other: Note): number {
+function relatedScore(tagSet: ReadonlySet<string>, words: WordMarks, other: Note): number {
   let score = 0;
   for (const tag of other.tags) if (tagSet.has(tag)) score += TAG_WEIGHT;
-  const counts = wordCounts(other);
+  const pairs = wordCounts(other);
+  const marks = words.marks;
   let hits = 0;
-  // The same sum taken over the smaller side: a long open note has far more words than most
-  // notes it is scored against.
-  if (counts.size < wordSet.size) {
-    for (const [w, k] of counts) if (wordSet.has(w)) hits += k;
-  } else {
-    for (const w of wordSet) hits += counts.get(w) ?? 0;
-  }
+  // A word numbered after the marks were taken is no word of the open note.
+  for (let i = 0; i < pairs.length; i += 2) if (marks[pairs[i]!] === 1) hits += pairs[i + 1]!;
   for (let i = 0; i < hits; i++) score += WORD_WEIGHT;
   return score;
 }
@@ -98,7 +185,7 @@ export function relatedKey(note: Note): string {
  */
 export function relatedRun(note: Note, candidates: readonly Note[]): { step(more: () => boolean): Note[] | null } {
   const tagSet = new Set(note.tags);
-  const wordSet = longWords(note);
+  const words = wordMarks(longWords(note));
   const scored: { note: Note; score: number; i: number }[] = [];
   let i = 0;
   return {
@@ -107,7 +194,7 @@ export function relatedRun(note: Note, candidates: readonly Note[]): { step(more
         if (!more()) return null;
         const other = candidates[i]!;
         if (other.id === note.id) continue;
-        const score = relatedScore(tagSet, wordSet, other);
+        const score = relatedScore(tagSet, words, other);
         if (score >= RELATED_MIN_SCORE) scored.push({ note: other, score, i });
       }
       scored.sort((a, b) => b.score - a.score || a.i - b.i);

@@ -116,16 +116,6 @@ export async function importBackupFile(file: File): Promise<boolean> {
 }
 
 /** Wires the hidden file field: choosing a file runs the import; the field is cleared at once. */
-export function attachImportPicker(): void {
-  const input = document.getElementById('fileImport');
-  if (!(input instanceof HTMLInputElement)) return;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (file) void importBackupFile(file);
-  });
-}
-
 export function openImportPicker(): void {
   document.getElementById('fileImport')?.click();
 }

@@ -1,12 +1,24 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
 import { hooks } from '../core/hooks.ts';
+import { chunk, sectionFrom, withChunk } from '../core/lazy.ts';
 import { STORAGE_KEYS } from '../core/types.ts';
 import { keepBioCredentialIn } from '../platform/biometric/browser.ts';
 import { kv } from '../platform/storage/index.ts';
 import { autoLockHeld } from './biometric.ts';
-import { showLock, whenUnlocked } from './lock-screen.ts';
 import { hasPinRecord } from './pin-record.ts';
-import { bindSecurity, biometricSwitchEl, securityHtml } from './security-section.ts';
+
+// The lock screen and the PIN sheets load when a lock will show or the security section opens.
+const lock = chunk(() => import('./lock-features.ts'));
+
+/** Shows the lock; until its chunk is there nothing of the app shows, so no note is seen unlocked. */
+function showLock(): void {
+  const root = document.documentElement;
+  if (!lock.ready()) root.classList.add('lock-pending');
+  withChunk(lock, (m) => {
+    root.classList.remove('lock-pending');
+    m.showLock();
+  });
+}
 
 export function installLock(): void {
   // Kept on this device only, like the PIN record: never synced, never in a backup.
@@ -17,8 +29,13 @@ export function installLock(): void {
   });
   hooks.lock.hasPin = hasPinRecord;
   hooks.lock.showLock = showLock;
-  hooks.lock.whenUnlocked = whenUnlocked;
+  // Without the lock chunk no lock was ever shown in this run.
+  hooks.lock.whenUnlocked = (fn) => {
+    const m = lock.ready();
+    if (m) m.whenUnlocked(fn);
+    else fn();
+  };
   hooks.lock.autoLockHeld = autoLockHeld;
-  hooks.lock.biometricSwitchEl = biometricSwitchEl;
-  hooks.lock.settingsSecurity = { html: securityHtml, bind: bindSecurity };
+  hooks.lock.biometricSwitchEl = () => lock.ready()?.biometricSwitchEl() ?? null;
+  hooks.lock.settingsSecurity = sectionFrom(lock, (m) => ({ html: m.securityHtml, bind: m.bindSecurity }));
 }

@@ -3,33 +3,37 @@ import { replaceState, defaultState, state } from '../core/app-state.ts';
 import { html } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
+import { chunk, later, loaded } from '../core/lazy.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { srow } from '../settings/srow.ts';
-import { demoConversation, demoNotes, demoSettings, type DemoLang } from './demo-data.ts';
-import { showOnboarding, tourBack } from './tour.ts';
-import { tutorialSheet } from './tutorial-sheet.ts';
+
+// The tour, the tutorial and the demo notes load when they will show.
+const onboarding = chunk(() => import('./onboarding-features.ts'));
 
 /** Replaces the state of the run with the sample data (demo mode only; nothing is stored). */
-export function loadDemoNotes(lang: string | null): void {
-  const l: DemoLang = lang === 'en' ? 'en' : 'id';
+export async function loadDemoNotes(lang: string | null): Promise<void> {
+  const m = await loaded(onboarding);
+  const l = lang === 'en' ? 'en' : 'id';
   const start = now();
   const base = defaultState();
-  const notes = demoNotes(l, start);
-  replaceState({ ...base, notes, settings: { ...base.settings, ...demoSettings(l) } });
-  ui.askLog = demoConversation(l, state.notes, { q: t('tutAskQ'), a: t('tutAskA') });
+  const notes = m.demoNotes(l, start);
+  replaceState({ ...base, notes, settings: { ...base.settings, ...m.demoSettings(l) } });
+  ui.askLog = m.demoConversation(l, state.notes, { q: t('tutAskQ'), a: t('tutAskA') });
 }
 
 export function installOnboarding(): void {
+  const tutorial = later(onboarding, (m) => m.tutorialSheet);
   hooks.onboarding.showOnboardingIfNeeded = () => {
-    if (!ui.demo && !state.settings.onboardingDone) showOnboarding(false);
+    if (!ui.demo && !state.settings.onboardingDone) later(onboarding, (m) => m.showOnboarding)(false);
   };
-  hooks.onboarding.showOnboarding = (replay) => showOnboarding(replay);
-  hooks.onboarding.openTutorial = tutorialSheet;
-  hooks.onboarding.onboardingBack = tourBack;
+  hooks.onboarding.showOnboarding = later(onboarding, (m) => m.showOnboarding);
+  hooks.onboarding.openTutorial = tutorial;
+  // No tour showed before its chunk loaded.
+  hooks.onboarding.onboardingBack = () => onboarding.ready()?.tourBack() ?? false;
   hooks.onboarding.loadDemoNotes = loadDemoNotes;
   hooks.onboarding.aboutTutorialRow = {
     html: () => html`${srow('bulb', t('tutTitle'), t('tutSub'), '', 'rowTutorial', { chevron: true })}`,
-    bind: () => document.getElementById('rowTutorial')?.addEventListener('click', tutorialSheet),
+    bind: () => document.getElementById('rowTutorial')?.addEventListener('click', () => tutorial()),
   };
 }

@@ -11,7 +11,8 @@ import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
 import { compressInBackground, ingestFile, loadSurface, sizeReport } from './compress.ts';
-import { openPhotoEditor, type PhotoEditResult } from './photo-editor.ts';
+import { openPhotoEditor } from './editor-chunk.ts';
+import type { PhotoEditResult } from './photo-editor.ts';
 import { rotateCanvas90 } from './surfaces.ts';
 
 export const CAPTION_FOCUS_MS = 60;

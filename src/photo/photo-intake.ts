@@ -5,7 +5,7 @@ import { hooks } from '../core/hooks.ts';
 import { ui } from '../core/ui.ts';
 import { takeSharedFile as takeFromWorker } from '../platform/share-target/index.ts';
 import { ingestFile } from './compress.ts';
-import { openPhotoEditor } from './photo-editor.ts';
+import { openPhotoEditor } from './editor-chunk.ts';
 
 const SHARED_PREFIX = 'data:image/jpeg;base64,';
 

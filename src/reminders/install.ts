@@ -1,15 +1,18 @@
 // Fills this subsystem's hooks (src/core/hooks.ts); main.ts calls it once before start-up.
 import { hooks } from '../core/hooks.ts';
+import { chunk, later, sectionFrom } from '../core/lazy.ts';
 import { kv } from '../platform/storage/index.ts';
 import { scheduleReminderBadge, updateReminderBadge } from './badge.ts';
-import { calendarSheet } from './calendar.ts';
 import { useReminderIdStorage } from './notification-ids.ts';
 import { initReminderNotifications } from './notification-actions.ts';
 import { cancelReminderNotifications, refreshAllReminders, scheduleReminder } from './notifications.ts';
 import { bindReminderBar, reminderBarHtml, reminderSheet } from './reminder-sheet.ts';
 import { normalizeReminders } from './reminder-model.ts';
-import { bindReminderSettings, reminderSettingsHtml } from './reminder-settings.ts';
 import { scheduleWidgetSnapshot } from './widget.ts';
+
+// The calendar is loaded when first opened.
+const calendar = chunk(() => import('./calendar.ts'));
+const settingsSection = chunk(() => import('./reminder-settings.ts'));
 
 export function installReminders(): void {
   useReminderIdStorage({
@@ -28,7 +31,7 @@ export function installReminders(): void {
   hooks.reminders.normalizeReminders = () => normalizeReminders(true);
   hooks.reminders.scheduleReminder = async (note) => { await scheduleReminder(note, false); };
   hooks.reminders.cancelReminderNotifications = (id) => cancelReminderNotifications(id);
-  hooks.reminders.openCalendar = () => calendarSheet();
+  hooks.reminders.openCalendar = later(calendar, (m) => m.calendarSheet);
   // Every save: the phone app's widget snapshot, and the installed web app's icon badge.
   hooks.reminders.scheduleWidgetSnapshot = () => {
     scheduleWidgetSnapshot();
@@ -37,5 +40,5 @@ export function installReminders(): void {
   hooks.reminders.openReminderSheet = (note, kind) => reminderSheet(note, null, kind);
   hooks.reminders.reminderBar = reminderBarHtml;
   hooks.reminders.bindReminderBar = bindReminderBar;
-  hooks.reminders.settingsReminders = { html: reminderSettingsHtml, bind: bindReminderSettings };
+  hooks.reminders.settingsReminders = sectionFrom(settingsSection, (m) => ({ html: m.reminderSettingsHtml, bind: m.bindReminderSettings }));
 }

@@ -2,6 +2,8 @@
 import { html, type Markup, setMarkup } from '../core/html.ts';
 import { hooks, type SettingsSection } from '../core/hooks.ts';
 import { t } from '../core/i18n/index.ts';
+import { sectionsLoaded } from '../core/lazy.ts';
+import { ui } from '../core/ui.ts';
 import { aboutHtml, bindAbout } from './about.ts';
 import { appearanceHtml, bindAppearance } from './appearance.ts';
 import { reportAppError } from './error-report.ts';
@@ -44,8 +46,14 @@ function focusKey(root: HTMLElement): string | null {
 export function renderSettings(): void {
   const root = document.getElementById('view-settings');
   if (!root) return;
-  const refocus = focusKey(root);
   const list = sections();
+  // Sections whose code is not loaded yet: the heading shows now, the sections once loaded.
+  const rows = [hooks.onboarding.aboutTutorialRow, hooks.account.aboutDeleteAccountRow];
+  if (!sectionsLoaded([...list, ...rows], () => { if (ui.view === 'settings') renderSettings(); })) {
+    if (!root.querySelector('.view-title')) setMarkup(root, html`<h2 class="view-title">${t('settings')}</h2>`);
+    return;
+  }
+  const refocus = focusKey(root);
   setMarkup(root, html`<h2 class="view-title">${t('settings')}</h2>${list.map(safeHtml)}`);
   for (const s of list) {
     try {

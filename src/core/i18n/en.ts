@@ -105,6 +105,7 @@ export const en: Record<TextKey, string> = {
   templatesFull: 'You have 500 templates, the most the app can keep. Delete some templates first, then try again.',
   notesHidden: '{n} stored notes are not shown: the app shows at most 5,000 notes. Delete or export some notes, and they appear at the next start.',
   templatesHidden: '{n} stored templates are not shown: the app keeps at most 500 templates. Delete some templates, and they appear at the next start.',
+  featureLoadFail: 'This part of Quorela could not be loaded. Please try again.',
   backLabel: 'Back',
   aiMenuLabel: 'AI menu',
   storageUnreadable: 'Your saved notes could not be opened, so nothing is saved for now. Tap Try again, or close the app and open it again.',

@@ -106,6 +106,7 @@ export const id: Record<TextKey, string> = {
   templatesFull: 'Anda punya 500 template, batas yang bisa disimpan aplikasi. Hapus beberapa template dulu, lalu coba lagi.',
   notesHidden: '{n} catatan tersimpan tidak ditampilkan: aplikasi menampilkan paling banyak 5.000 catatan. Hapus atau ekspor beberapa catatan, dan catatan itu muncul saat aplikasi dibuka lagi.',
   templatesHidden: '{n} template tersimpan tidak ditampilkan: aplikasi menyimpan paling banyak 500 template. Hapus beberapa template, dan template itu muncul saat aplikasi dibuka lagi.',
+  featureLoadFail: 'Bagian Quorela ini tidak dapat dimuat. Silakan coba lagi.',
   backLabel: 'Kembali',
   aiMenuLabel: 'Menu AI',
   storageUnreadable: 'Catatan tersimpan tidak dapat dibuka, jadi untuk sementara tidak ada yang disimpan. Ketuk Coba lagi, atau tutup aplikasi lalu buka lagi.',

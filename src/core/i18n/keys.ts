@@ -103,6 +103,7 @@ export const TEXT_KEYS = [
   'templatesFull',
   'notesHidden',
   'templatesHidden',
+  'featureLoadFail',
   'backLabel',
   'aiMenuLabel',
   'storageUnreadable',

@@ -27,10 +27,10 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const namesIn = (text: string): string[] => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? ''))].sort();
 
 describe('text table', () => {
-  it('has the same 581 keys in both languages, in the order of the key list', () => {
+  it('has the same 582 keys in both languages, in the order of the key list', () => {
     const keys = rows.map((r) => r.key);
-    expect(keys).toHaveLength(581);
-    expect(new Set(keys).size).toBe(581);
+    expect(keys).toHaveLength(582);
+    expect(new Set(keys).size).toBe(582);
     expect([...TEXT_KEYS]).toEqual(keys);
     expect(Object.keys(I18N.en)).toEqual(keys);
     expect(Object.keys(I18N.id)).toEqual(keys);
