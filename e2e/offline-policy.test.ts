@@ -76,7 +76,7 @@ describe('offline and installable', () => {
     });
     await page.tap('#view-settings #rowTutorial');
     await page.waitForSelector('#sheetWrap.on');
-    expect(await page.locator('#sheet').innerText()).not.toBe('');
+    await expect.poll(() => page.locator('#sheet').innerText()).not.toBe('');
     await context.setOffline(false);
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
     await context.close();
