@@ -36,6 +36,29 @@ async function swipe(page: Page, dx: number, dy = 0): Promise<void> {
 }
 
 describe('opening tour', () => {
+  it('is on screen when the page marks itself started, also when its code arrives late', async () => {
+    const ctx = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    const page = await ctx.newPage();
+    // The tour's own code comes a second late, as on a slow phone.
+    await page.route(/onboarding-features-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    // What showed at the moment the page took the ready mark.
+    await page.addInitScript(() => {
+      // Watched from the document: the root element is not there yet when this runs.
+      new MutationObserver((_, obs) => {
+        if (!document.documentElement?.classList.contains('ready')) return;
+        (window as unknown as { tourAtReady: boolean }).tourAtReady = !!document.querySelector('#onboard.on');
+        obs.disconnect();
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
+    });
+    await page.goto(baseUrl() + '/');
+    await page.waitForSelector('html.ready', { state: 'attached' });
+    expect(await page.evaluate(() => (window as unknown as { tourAtReady: boolean }).tourAtReady)).toBe(true);
+    await ctx.close();
+  });
+
   it('shows at the first start; skipping ends it for good without a note', async () => {
     const { page, context, errors } = await firstStart();
     await page.waitForSelector('#onboard.on');

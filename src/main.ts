@@ -198,6 +198,7 @@ async function start(): Promise<void> {
     }
   };
 
+  let tourShown: Promise<void> = Promise.resolve();
   if (ui.demo) {
     step(() => releaseTaps());
     await pictures();
@@ -219,9 +220,8 @@ async function start(): Promise<void> {
     if (shared) step(() => hooks.photo.takeSharedFile());
     await pictures();
     step(() => hooks.reminders.scheduleWidgetSnapshot());
-    step(() => {
-      if (!state.settings.onboardingDone) hooks.onboarding.showOnboardingIfNeeded();
-    });
+    // The page counts as started once a first-run tour is on screen, not before its chunk is.
+    if (!state.settings.onboardingDone) tourShown = hooks.onboarding.showOnboardingIfNeeded();
     step(() => {
       hooks.reminders.initNotifications();
       return hooks.reminders.refreshAllReminders(false);
@@ -241,6 +241,7 @@ async function start(): Promise<void> {
   attachLifecycle(renderAll);
   // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
   step(() => installOffline());
+  await tourShown;
   document.documentElement.classList.add('ready');
 }
 

@@ -109,7 +109,8 @@ export type LockHooks = typeof lock;
 // onboarding/: first run, the tour and demo notes. Called by main.ts at start, core's back button
 // and settings' about section.
 const onboarding = {
-  showOnboardingIfNeeded: noop as () => void,
+  /** Resolves once the tour shows (or will not). */
+  showOnboardingIfNeeded: (async () => {}) as () => Promise<void>,
   showOnboarding: noop as (replay: boolean) => void,
   openTutorial: noop as () => void,
   /** The back button while the tour shows: true when the tour took it. */

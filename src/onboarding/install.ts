@@ -24,8 +24,13 @@ export async function loadDemoNotes(lang: string | null): Promise<void> {
 
 export function installOnboarding(): void {
   const tutorial = later(onboarding, (m) => m.tutorialSheet);
-  hooks.onboarding.showOnboardingIfNeeded = () => {
-    if (!ui.demo && !state.settings.onboardingDone) later(onboarding, (m) => m.showOnboarding)(false);
+  hooks.onboarding.showOnboardingIfNeeded = async () => {
+    if (ui.demo || state.settings.onboardingDone) return;
+    try {
+      (await loaded(onboarding)).showOnboarding(false);
+    } catch {
+      // loaded() has said so; the tour comes at the next start.
+    }
   };
   hooks.onboarding.showOnboarding = later(onboarding, (m) => m.showOnboarding);
   hooks.onboarding.openTutorial = tutorial;
