@@ -113,6 +113,8 @@ describe('bottom sheet', () => {
     const card = page.locator('.card[data-id]').nth(20);
     const top = await card.evaluate((e) => e.getBoundingClientRect().top);
     await page.tap('#btnTemplates');
+    // The templates' code may still be loading: the list is checked behind the open sheet.
+    await expect.poll(() => sheetOpen(page)).toBe(true);
     await expect.poll(() => card.evaluate((e) => e.getBoundingClientRect().top)).toBe(top);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
