@@ -5,7 +5,7 @@
 import { activeNotes } from '../browse/notes.ts';
 import { whenIdle } from '../core/idle.ts';
 import type { Note } from '../core/types.ts';
-import { relatedKey, relatedRun, warmWordCounts } from './related.ts';
+import { relatedKey, relatedRun, warmWordCountsFrom } from './related.ts';
 
 /** How long the note must stay unchanged before its related notes are worked out again. */
 export const RELATED_IDLE_MS = 400;
@@ -80,8 +80,13 @@ let stopWarm: (() => void) | null = null;
  */
 export function warmRelatedLater(): void {
   if (stopWarm) return;
+  // One list for the pass, walked once: each slice goes on where the last one stopped. A note
+  // changed behind the walk is counted when scored, or by the pass after the next result.
+  const notes = activeNotes();
+  let at = 0;
   stopWarm = whenIdle((more) => {
-    const done = warmWordCounts(activeNotes(), more);
+    at = warmWordCountsFrom(notes, at, more);
+    const done = at === notes.length;
     if (done) stopWarm = null;
     return done;
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blankNote, newBlock } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { noteText } from '../browse/note-text.ts';
-import { backlinksIn, relatedNotesIn, warmWordCounts } from './related.ts';
+import { backlinksIn, relatedNotesIn, warmWordCounts, warmWordCountsFrom } from './related.ts';
 
 let n = 0;
 function note(title: string, text = '', over: Partial<Note> = {}, blocks?: Block[]): Note {
@@ -107,9 +107,20 @@ describe('relatedNotesIn against the reference scoring', () => {
   it('gives the same result whether the words were counted ahead in slices or at the open', () => {
     const notes = fixed();
     const ahead = fixed();
-    let budget = 0;
-    // Three notes a slice, as idle slices would allow.
-    while (!warmWordCounts(ahead, () => budget++ % 4 !== 3));
+    // Three notes a slice, as idle slices would allow, each slice going on where the last stopped.
+    let at = 0;
+    let slices = 0;
+    let asked = 0;
+    while (at < ahead.length) {
+      let left = 3;
+      at = warmWordCountsFrom(ahead, at, () => (asked++, left-- > 0));
+      slices++;
+    }
+    // No slice walks the notes counted before it again: each note is asked about once, plus
+    // one refusal a slice.
+    expect(slices).toBe(Math.ceil(ahead.length / 3));
+    expect(asked).toBe(ahead.length + slices - 1);
+    expect(warmWordCounts(ahead, () => false)).toBe(true);
     notes.forEach((me, i) => {
       expect(relatedNotesIn(ahead[i]!, ahead).map((x) => x.title)).toEqual(relatedNotesIn(me, notes).map((x) => x.title));
     });

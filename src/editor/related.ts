@@ -132,14 +132,24 @@ function wordCounts(note: Note): Uint32Array {
   return pairs;
 }
 
-/** Counts the words of notes not counted yet while `more()` allows; true once all are counted. */
-export function warmWordCounts(notes: readonly Note[], more: () => boolean): boolean {
-  for (const n of notes) {
+/**
+ * Counts the words of the notes from `from` on that are not counted yet while `more()` allows;
+ * gives the index it stopped at, `notes.length` once it reached the end. A pass in slices goes
+ * on from there, instead of walking past every note counted so far again.
+ */
+export function warmWordCountsFrom(notes: readonly Note[], from: number, more: () => boolean): number {
+  for (let i = from; i < notes.length; i++) {
+    const n = notes[i]!;
     if (cached(n)) continue;
-    if (!more()) return false;
+    if (!more()) return i;
     wordCounts(n);
   }
-  return true;
+  return notes.length;
+}
+
+/** Counts the words of notes not counted yet while `more()` allows; true once all are counted. */
+export function warmWordCounts(notes: readonly Note[], more: () => boolean): boolean {
+  return warmWordCountsFrom(notes, 0, more) === notes.length;
 }
 
 /**
