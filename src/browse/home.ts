@@ -103,20 +103,25 @@ ${notes.length ? listMarkup(notes) : emptyState()}
 /**
  * The row of chips is drawn again with every redraw: it keeps where the user had scrolled it,
  * and the current folder's chip (Trash and Archive stand past a phone's width) is brought in.
+ * Both happen in the next frame, before its paint: read or scrolled during the draw, the new
+ * row would force a layout of the whole view in the middle of it.
  */
 function keepChipInView(el: HTMLElement, left: number): void {
   const row = el.querySelector<HTMLElement>('.chips');
   if (!row) return;
-  row.scrollLeft = left;
-  const chip = row.querySelector<HTMLElement>('.chip.on');
-  if (!chip) return;
-  const pad = parseFloat(getComputedStyle(row).paddingLeft) || 0;
-  const r = chip.getBoundingClientRect();
-  const origin = row.getBoundingClientRect().left - row.scrollLeft;
-  const start = r.left - origin - pad;
-  const end = r.right - origin + pad;
-  if (start < row.scrollLeft) row.scrollLeft = start;
-  else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
+  requestAnimationFrame(() => {
+    if (!row.isConnected) return;
+    row.scrollLeft = left;
+    const chip = row.querySelector<HTMLElement>('.chip.on');
+    if (!chip) return;
+    const pad = parseFloat(getComputedStyle(row).paddingLeft) || 0;
+    const r = chip.getBoundingClientRect();
+    const origin = row.getBoundingClientRect().left - row.scrollLeft;
+    const start = r.left - origin - pad;
+    const end = r.right - origin + pad;
+    if (start < row.scrollLeft) row.scrollLeft = start;
+    else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
+  });
 }
 
 function bindHome(el: HTMLElement, hasNotes: boolean): void {
