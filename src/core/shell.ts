@@ -110,8 +110,7 @@ export function switchView(view: ViewName): void {
   if (!VIEWS.includes(view)) return;
   if (view !== ui.view) hooks.settings.haptic('tap');
   ui.view = view;
-  showCurrentView();
-  renderNav();
+  // renderAll shows the view and draws the bar itself: once is enough.
   renderAll();
   if (focusTimer !== undefined) clearTimeout(focusTimer);
   focusTimer = undefined;
