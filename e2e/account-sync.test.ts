@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
-import { baseUrl, launch, openHome, passTour, PHONE, type Watched } from './browser.ts';
+import { baseUrl, launch, openHome, passTour, PHONE, writeNote as newNote, type Watched } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -49,12 +49,7 @@ async function syncByHand(page: Page): Promise<void> {
 
 async function writeNote(page: Page, title: string, text: string): Promise<void> {
   await toHome(page);
-  await page.tap('#fabNew');
-  await page.waitForSelector('#editor.on .ed-title');
-  await page.fill('#editor .ed-title', title);
-  await page.locator('#editor textarea.blk-text').first().fill(text);
-  await page.tap('#editor [data-act="back"]');
-  await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+  await newNote(page, title, text);
 }
 
 async function editNote(page: Page, title: string, text: string): Promise<void> {

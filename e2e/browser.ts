@@ -81,3 +81,13 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
   await page.waitForSelector('#sheetWrap.on .menu-row');
 }
+
+/** Makes a note from the open screen's "New note" button with a title and first text, and closes the editor. */
+export async function writeNote(page: Page, title: string, text: string): Promise<void> {
+  await page.tap('#fabNew');
+  await page.waitForSelector('#editor.on .ed-title');
+  await page.fill('#editor .ed-title', title);
+  await page.locator('#editor textarea.blk-text').first().fill(text);
+  await page.tap('#editor [data-act="back"]');
+  await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+}

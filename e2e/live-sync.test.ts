@@ -8,7 +8,7 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { buildApp } from '../server/src/app.ts';
 import { findPgBin, startPgCluster, type PgCluster } from '../tools/pg-cluster.ts';
-import { baseUrl, launch, PHONE, passTour, type Watched } from './browser.ts';
+import { baseUrl, launch, PHONE, passTour, writeNote, type Watched } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,15 +45,6 @@ async function signIn(page: Page, email: string, mode: 'login' | 'register'): Pr
   await page.waitForSelector('#rowAccount .srow-value.ok', { timeout: 20_000 });
   await page.tap('#bottomNav [data-view="home"]');
   await page.waitForSelector('#view-home .chips', { state: 'attached' });
-}
-
-async function writeNote(page: Page, title: string, text: string): Promise<void> {
-  await page.tap('#fabNew');
-  await page.waitForSelector('#editor.on .ed-title');
-  await page.fill('#editor .ed-title', title);
-  await page.locator('#editor textarea.blk-text').first().fill(text);
-  await page.tap('#editor [data-act="back"]');
-  await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
 }
 
 const cardTitles = (page: Page): Promise<string[]> => page.locator('#view-home .card .card-title-text').allInnerTexts();

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { RATE_LIMITS } from '../server/src/settings.ts';
-import { launch, longPress, passTour, PHONE, type Watched } from './browser.ts';
+import { launch, longPress, passTour, PHONE, writeNote as newNote, type Watched } from './browser.ts';
 import { seedAppState, seedNote } from './browse-fixture.ts';
 import { seedState } from './seed.ts';
 
@@ -90,11 +90,7 @@ async function closeEditor(page: Page): Promise<void> {
 
 async function writeNote(page: Page, title: string, text: string): Promise<void> {
   await toHome(page);
-  await page.tap('#fabNew');
-  await page.waitForSelector('#editor.on .ed-title');
-  await page.fill('#editor .ed-title', title);
-  await page.locator('#editor textarea.blk-text').first().fill(text);
-  await closeEditor(page);
+  await newNote(page, title, text);
 }
 
 async function editText(page: Page, title: string, text: string): Promise<void> {
