@@ -15,7 +15,7 @@
 //   heap      JS heap after load and idle work, against a page holding the parsed notes alone
 //   chunks    the built script chunks and their gzip sizes, the one the page loads first marked
 // Usage: npm run bench app  (BENCH_DIST=path times another build; BENCH_QUICK=1 runs 1x only,
-// BENCH_RATES=4 the rates given)
+// BENCH_RATES=4 the rates given, BENCH_ONLY=start,keys,search,views,heap,list the figures named)
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +30,8 @@ import { photo, PHOTO_STATE, prose, rng, syntheticState, TEXT_STATE, type StateS
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'en-US' } as const;
 const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : process.env.BENCH_QUICK ? [1] : [1, 4];
 // Medians of this many presses (half as many for Enter, Backspace and the checkbox each).
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const want = (part: 'start' | 'keys' | 'search' | 'views' | 'heap' | 'list'): boolean => !ONLY || ONLY.has(part);
 const KEY_ROUNDS = 20;
 const START_ROUNDS = 7;
 const OPEN_ROUNDS = 9;
@@ -455,7 +457,7 @@ async function run(): Promise<void> {
       console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; marker step of 60 plain cards ${ms(floor.cards)} from the first frame after the jump (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
       const starts = new Map<string, number>();
       const startFloors = new Map<string, number>();
-      for (const [name] of shapes) {
+      if (want('start')) for (const [name] of shapes) {
         const ctx = contexts.get(name)!;
         const got: number[] = [];
         const floorGot: number[] = [];
@@ -473,14 +475,13 @@ async function run(): Promise<void> {
         starts.set(name, median(got));
         startFloors.set(name, median(floorGot));
       }
-      for (const [name] of shapes) {
+      if (want('start')) for (const [name] of shapes) {
         const floorStart = startFloors.get(name)!;
         console.log(`start to first cards, ${name}: ${ms(starts.get(name)!)}, ${times(starts.get(name)!, floorStart)} its floor (records read and parsed, 60 plain cards: ${ms(floorStart)}) [${load()}]`);
       }
-      const ratio = starts.get('5,000 notes + 200 pictures')! / starts.get('5,000 notes')!;
-      console.log(`start with 200 pictures / start without: ${ratio.toFixed(2)}x`);
+      if (want('start')) console.log(`start with 200 pictures / start without: ${(starts.get('5,000 notes + 200 pictures')! / starts.get('5,000 notes')!).toFixed(2)}x`);
 
-      for (const name of ['5,000 notes', '5,000 notes + 200 pictures']) {
+      if (want('keys')) for (const name of ['5,000 notes', '5,000 notes + 200 pictures']) {
         const ctx = contexts.get(name)!;
         const page = await ctx.newPage();
         await throttle(page, rate);
@@ -539,6 +540,7 @@ async function run(): Promise<void> {
       }
 
       const ctx = contexts.get('5,000 notes')!;
+      if (want('search')) {
       const page = await ctx.newPage();
       await throttle(page, rate);
       await start(page, base);
@@ -553,9 +555,11 @@ async function run(): Promise<void> {
       const searchKeys = (await lastKey(page, s0 + 4)).slice(s0);
       console.log(`search keystroke to painted results: ${ms(median(searchKeys))} (floor: scan plus 60 plain cards ${ms(floor.search)})`);
       await page.close();
+      }
 
       // A small note opened and closed again; then the calendar, graph, settings and home, each
       // tapped from the view before.
+      if (want('views')) {
       const views = await ctx.newPage();
       await throttle(views, rate);
       await start(views, base);
@@ -605,8 +609,10 @@ async function run(): Promise<void> {
       console.log(`open the 200-block note until related notes are shown, start's idle work done: ${ms(drawnAt.big)} [${load()}]`);
       console.log(`switch to painted (floor: 60 plain cards replacing a view ${ms(floor.view)}): ${(['calendar', 'graph', 'settings', 'home'] as const).map((v) => `${v} ${ms(drawnAt[v])} = ${times(drawnAt[v], floor.view)}`).join(', ')} [${load()}]`);
       await views.close();
+      }
 
       // The heap once start and its idle work are over, against the notes alone.
+      if (want('heap')) {
       const heapPage = await ctx.newPage();
       await throttle(heapPage, rate);
       await start(heapPage, base);
@@ -619,6 +625,8 @@ async function run(): Promise<void> {
       const floorHeap = await heapUsed(floorPage);
       await floorPage.close();
       console.log(`JS heap after load, 5,000 notes: ${mb(appHeap)}, ${times(appHeap, floorHeap)} the parsed notes alone (${mb(floorHeap)}) [${load()}]`);
+      }
+      if (!want('list')) continue;
 
       const home = await ctx.newPage();
       await throttle(home, rate);
