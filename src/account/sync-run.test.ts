@@ -7,7 +7,7 @@ import { fakeRandom } from '../platform/random/fake.ts';
 import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { memoryServer, opsArbitrary, runModel, skewsArbitrary, SMALL_SKEWS, testDevice, type ModelOptions, type ServerCall, type TestDevice } from './sync-harness.ts';
-import { runSync } from './sync-run.ts';
+import { runSync, runSyncAsked } from './sync-run.ts';
 
 beforeEach(() => {
   clockSlot.set(fakeClock(1_700_000_000_000));
@@ -25,6 +25,22 @@ function addNote(dev: TestDevice, text: string): Note {
 const texts = (dev: TestDevice): string[] => dev.state.notes.map((n) => n.blocks.map((b) => b.text).join('|')).sort();
 
 describe('runSync', () => {
+  it('a sync asked for during a run waits for it, runs again and answers', async () => {
+    const server = memoryServer();
+    const a = testDevice(server, 'tok');
+    const b = testDevice(server, 'tok');
+    addNote(a, 'first');
+    const live = runSync(a, false);
+    // Typed while the live run is in flight: only the run after it can carry it.
+    addNote(a, 'during');
+    expect(await runSync(a, true)).toBe('busy');
+    expect(await runSyncAsked(a)).toBe('ok');
+    expect(await live).toBe('ok');
+    expect(a.toasts).toEqual(['synced']);
+    await runSync(b, false);
+    expect(texts(b)).toEqual(['during', 'first']);
+  });
+
   it('carries a note from one device to another and then sends nothing more', async () => {
     const server = memoryServer();
     const a = testDevice(server, 'tok');

@@ -93,6 +93,8 @@ function storedTimes(json: unknown): Map<string, number> {
 const validCursor = (v: unknown): v is number | string => (typeof v === 'number' && v !== 0 && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 const inFlight = new WeakSet<SyncDevice>();
+// Settles when the device's run in flight ends.
+const runEnds = new WeakMap<SyncDevice, Promise<void>>();
 // Pictures looked for by reading the server's history again, once per run of the app.
 const soughtPictures = new WeakMap<SyncDevice, Set<string>>();
 
@@ -118,6 +120,8 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
   if (!start.token) return 'signed-out';
   if (inFlight.has(dev)) return 'busy';
   inFlight.add(dev);
+  let ended = (): void => {};
+  runEnds.set(dev, new Promise<void>((r) => { ended = r; }));
   dev.statusChanged();
   const session = dev.session();
   const changes = dev.changes();
@@ -300,6 +304,19 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
     return fail('failed');
   } finally {
     inFlight.delete(dev);
+    ended();
     dev.statusChanged();
+  }
+}
+
+/**
+ * A sync the user asked for: one already running (a live pull, the timer's) is waited for and a
+ * new run follows, so the tap is never dropped and gets its "Synced" or "Sync failed".
+ */
+export async function runSyncAsked(dev: SyncDevice): Promise<SyncOutcome> {
+  for (let tries = 0; ; tries++) {
+    const outcome = await runSync(dev, true);
+    if (outcome !== 'busy' || tries >= 3) return outcome;
+    await runEnds.get(dev);
   }
 }

@@ -16,7 +16,7 @@ import { now } from '../platform/clock/index.ts';
 import { syncFetch } from './sync-fetch.ts';
 import { accountToken, saveSyncMeta, syncMeta } from './sync-meta.ts';
 import { newBuildCache, ownerRecordId } from './sync-model.ts';
-import { isSyncing, runSync, type SyncDevice, type SyncOutcome } from './sync-run.ts';
+import { isSyncing, runSync, runSyncAsked, type SyncDevice, type SyncOutcome } from './sync-run.ts';
 
 export const SYNC_DEBOUNCE_MS = 4000;
 /** Follow-up runs in a row (cut-off passes, stale refusals) before waiting for the next save. */
@@ -170,7 +170,7 @@ export async function syncNow(manual: boolean): Promise<boolean> {
   if (ui.demo) return false;
   // The app state's own state object is the device's; a replaced state (backup) is the same object.
   appDevice.state = state;
-  const outcome = await runSync(appDevice, manual);
+  const outcome = manual ? await runSyncAsked(appDevice) : await runSync(appDevice, manual);
   run.lastOutcome = outcome;
   if (outcome === 'ok') run.followUps = 0;
   return outcome === 'ok';
