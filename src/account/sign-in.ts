@@ -93,6 +93,8 @@ function takeSignIn(m: SyncMeta, token: string, email: string, google: boolean):
     next.recs = {};
     next.sent = {};
     next.resync = false;
+    next.resyncCursor = 0;
+    next.resyncHeld = {};
   }
   next.recsEmail = email.toLowerCase();
   return next;
@@ -361,7 +363,7 @@ export function deleteAccountSheet(): void {
       return;
     }
     newSyncSession();
-    saveSyncMeta({ ...syncMeta(), token: '', email: '', recs: {}, cursor: 0, recsEmail: '', sent: {}, resync: false });
+    saveSyncMeta({ ...syncMeta(), token: '', email: '', recs: {}, cursor: 0, recsEmail: '', sent: {}, resync: false, resyncCursor: 0, resyncHeld: {} });
     agentAfterIdentityChange();
     closeSheet();
     toast(t('delDone'));

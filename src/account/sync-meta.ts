@@ -22,10 +22,13 @@ export type SyncMeta = {
   sent: SentLog;
   /** The server lost history: pull everything again and push what it no longer holds. */
   resync: boolean;
+  /** How far that re-read got, and the version of each record the server was found to hold. */
+  resyncCursor: number | string;
+  resyncHeld: Record<string, number>;
 };
 
 export function defaultSyncMeta(): SyncMeta {
-  return { url: accountServerUrl(), email: '', token: '', lastSyncAt: null, cursor: 0, dirty: false, recs: {}, googleLinked: false, recsEmail: '', sent: {}, resync: false };
+  return { url: accountServerUrl(), email: '', token: '', lastSyncAt: null, cursor: 0, dirty: false, recs: {}, googleLinked: false, recsEmail: '', sent: {}, resync: false, resyncCursor: 0, resyncHeld: {} };
 }
 
 function isObj(v: unknown): v is Record<string, unknown> {
@@ -52,6 +55,15 @@ function cleanEntries(v: unknown): SyncEntries {
   return out;
 }
 
+function cleanHeld(v: unknown): Record<string, number> {
+  const out = Object.create(null) as Record<string, number>;
+  if (!isObj(v)) return out;
+  for (const [id, ts] of Object.entries(v)) if (id.startsWith('qor:') && typeof ts === 'number' && Number.isFinite(ts)) out[id] = ts;
+  return out;
+}
+
+const cleanCursor = (c: unknown): number | string => ((typeof c === 'number' && Number.isFinite(c)) || (typeof c === 'string' && c.length <= 200) ? c : 0);
+
 function cleanSent(v: unknown): SentLog {
   const out: SentLog = Object.create(null) as SentLog;
   if (!isObj(v)) return out;
@@ -73,19 +85,20 @@ export function parseSyncMeta(text: string | null): { meta: SyncMeta; oldToken: 
     v = null;
   }
   if (!isObj(v)) return { meta: d, oldToken: '' };
-  const cursor = v.cursor;
   const meta: SyncMeta = {
     url: typeof v.url === 'string' && v.url.trim() ? v.url.trim() : d.url,
     email: typeof v.email === 'string' ? v.email.slice(0, 320) : '',
     token: '',
     lastSyncAt: typeof v.lastSyncAt === 'string' ? v.lastSyncAt : null,
-    cursor: (typeof cursor === 'number' && Number.isFinite(cursor)) || (typeof cursor === 'string' && cursor.length <= 200) ? cursor : 0,
+    cursor: cleanCursor(v.cursor),
     dirty: v.dirty === true,
     recs: cleanEntries(v.recs),
     googleLinked: v.googleLinked === true,
     recsEmail: '',
     sent: cleanSent(v.sent),
     resync: v.resync === true,
+    resyncCursor: v.resync === true ? cleanCursor(v.resyncCursor) : 0,
+    resyncHeld: v.resync === true ? cleanHeld(v.resyncHeld) : {},
   };
   // Records of an earlier version name no owner of their entries: the stored e-mail is it.
   meta.recsEmail = (typeof v.recsEmail === 'string' ? v.recsEmail : meta.email).toLowerCase();

@@ -248,6 +248,34 @@ describe('runSync with the answers of the account server', () => {
     expect(inner.rows.has(`qor:note:${kept.id}`) && inner.rows.has(`qor:note:${lost.id}`)).toBe(true);
   });
 
+  it('a re-read longer than one run goes on where it stopped, and pushes again only what was lost', async () => {
+    const { call, state, inner } = markedServer();
+    const a = testDevice(call, 'tok');
+    const notes = Array.from({ length: 30 }, (_, i) => addNote(a, `note ${i}`));
+    await runSync(a, false);
+    const rows = inner.rows.size;
+    const lost = notes[7]!;
+    inner.rows.delete(`qor:note:${lost.id}`);
+    state.reset = true;
+    const sent: string[] = [];
+    // Pages of one record: the history is longer than one run may read.
+    a.fetch = (m, path, opts = {}) => {
+      if ((opts.method ?? 'GET') === 'POST') sent.push(...(JSON.parse(opts.bodyText!) as { records: { id: string }[] }).records.map((r) => r.id));
+      return call({ method: opts.method ?? 'GET', path: path.replace(/limit=\d+/, 'limit=1'), token: m.token, body: opts.bodyText });
+    };
+    const outcomes: string[] = [];
+    for (let run = 0; run < 4 && (run === 0 || a.meta.dirty); run++) outcomes.push(await runSync(a, false));
+    expect(a.meta.resync).toBe(false);
+    expect(a.meta.dirty).toBe(false);
+    expect(outcomes.length).toBeLessThan(4);
+    expect(sent).toEqual([`qor:note:${lost.id}`]);
+    expect(inner.rows.size).toBe(rows);
+    // Once done, the next run reads nothing again.
+    const before = sent.length;
+    expect(await runSync(a, false)).toBe('ok');
+    expect(sent.length).toBe(before);
+  });
+
   it('an edit saved while a sync is in flight schedules one more run', async () => {
     const inner = memoryServer();
     let saves = 0;

@@ -125,11 +125,14 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
   dev.statusChanged();
   const session = dev.session();
   const changes = dev.changes();
-  let cursor = start.cursor;
   const recs: SyncEntries = { ...start.recs };
   const sent: SentLog = { ...start.sent };
-  // Set while the server's history is being read again from its start (it lost some).
+  // Set while the server's history is being read again from its start (it lost some). A long
+  // history takes several runs: each goes on where the last stopped, with every version the
+  // server was found to hold so far.
   let resync = start.resync;
+  let held: Map<string, number> | null = resync ? new Map(Object.entries(start.resyncHeld)) : null;
+  let cursor = resync ? start.resyncCursor : start.cursor;
   let cut = false;
   let tooLarge = false;
   let stale = false;
@@ -138,7 +141,10 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
     if (dev.session() !== session) return false;
     const cur = dev.readMeta();
     // Until a full pass has been read again, the next run starts that pass over.
-    dev.writeMeta({ ...cur, cursor: resync ? 0 : cursor, recs, sent, resync, ...fields });
+    dev.writeMeta({
+      ...cur, cursor: resync ? 0 : cursor, recs, sent, resync,
+      resyncCursor: resync ? cursor : 0, resyncHeld: resync && held ? Object.fromEntries(held) : {}, ...fields,
+    });
     return true;
   };
   const fail = (outcome: SyncOutcome): SyncOutcome => {
@@ -160,9 +166,6 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
     for (let pass = 0; pass < 2; pass++) {
       let pages = 0;
       let more = true;
-      // Every version the server holds, while reading its history again.
-      let held: Map<string, number> | null = resync ? new Map() : null;
-      if (resync) cursor = 0;
       while (more && pages < MAX_PULL_PAGES) {
         pages++;
         const ans = await dev.fetch(start, `/api/sync/pull?since=${encodeURIComponent(String(cursor || 0))}&limit=${PULL_LIMIT}`);
@@ -170,7 +173,7 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
         if (ans?.status === 401) return fail('unauthorized');
         const body = ans?.json as { records?: unknown; cursor?: unknown; more?: unknown; reset?: unknown } | null | undefined;
         if (!ans || ans.status !== 200 || !body || typeof body !== 'object' || !Array.isArray(body.records)) return fail('failed');
-        if (body.reset === true && !held) {
+        if (body.reset === true && (!held || cursor !== 0)) {
           // The cursor points into a history the server no longer has (restored from an older
           // copy): this page starts from the beginning, and what it lost is pushed again.
           resync = true;
@@ -210,6 +213,7 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
           recs[id] = { ...e, p: true };
         }
         resync = false;
+        held = null;
         if (pass === 1) stale = true;
       }
       if (pass === 1) break;
@@ -251,6 +255,7 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
             const own = no.updatedAt === undefined ? null : ownVersion(sent, id, no.deleted === true, no.hash ?? null);
             if (own) {
               recs[id] = { ...own, ts: no.updatedAt! };
+              held?.set(id, no.updatedAt!);
               delete sent[id];
               if (own.h === e.h && own.del === e.del) continue;
             }
@@ -267,6 +272,8 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
           }
           const at = times.get(id);
           recs[id] = at === undefined ? e : { ...e, ts: at };
+          // The server holds it now, whatever a re-read under way found earlier.
+          held?.set(id, recs[id]!.ts);
           delete sent[id];
           keepPicture(dev, plan.send[i]!);
         }
@@ -285,7 +292,11 @@ export async function runSync(dev: SyncDevice, manual: boolean, opts: { live?: b
     soughtPictures.set(dev, sought);
     const missing = missingPictures(dev.state, recs).filter((id) => !sought.has(id));
     for (const id of missing) sought.add(id);
-    if (missing.length) resync = true;
+    if (missing.length && !resync) {
+      resync = true;
+      held = new Map();
+      cursor = 0;
+    }
     const changedMeanwhile = dev.changes() !== changes;
     const dirty = tooLarge || stale || cut || changedMeanwhile || resync;
     writeBack({ lastSyncAt: new Date(dev.now()).toISOString(), dirty });
