@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
 import type { Lang } from '../core/types.ts';
-import { dateKeyOf, fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
+import { dateKeyOf, fmtDate, fmtDateTime, formatDate, journalDateOf, parseDateKey } from './dates.ts';
 import { note } from './test-notes.ts';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0): number => new Date(y, mo - 1, d, h, mi).getTime();
@@ -117,5 +117,48 @@ describe('fmtDateTime', () => {
   it('tomorrow after the last day of a month and of a year', () => {
     setNow(at(2026, 12, 31, 22));
     expect(fmtDateTime(at(2027, 1, 1, 9))).toBe('Tomorrow 09:00 AM');
+  });
+});
+
+describe('formatDate writes what Intl writes', () => {
+  const KINDS = ['time', 'day', 'dayYear', 'week', 'weekYear'] as const;
+  const intl = (loc: string, kind: (typeof KINDS)[number], d: Date): string => {
+    const opts: Intl.DateTimeFormatOptions =
+      kind === 'time'
+        ? { hour: '2-digit', minute: '2-digit', hourCycle: loc === 'en-US' ? 'h12' : 'h23' }
+        : {
+            month: 'short',
+            day: 'numeric',
+            ...(kind === 'dayYear' || kind === 'weekYear' ? { year: 'numeric' } : {}),
+            ...(kind === 'week' || kind === 'weekYear' ? { weekday: 'short' } : {}),
+          };
+    return new Intl.DateTimeFormat(loc, opts).format(d).replace(/[\u202f\u00a0]/g, ' ');
+  };
+  const year = (y: number, mo: number, d: number, h = 0, mi = 0): Date => {
+    const x = new Date(2000, mo - 1, d, h, mi);
+    x.setFullYear(y);
+    return x;
+  };
+  // Every month and weekday, the hours around noon and midnight, short and long years.
+  const dates: Date[] = [
+    ...Array.from({ length: 12 }, (_, m) => new Date(2026, m, 1 + m * 2, (m * 5) % 24, (m * 7) % 60)),
+    ...[0, 1, 11, 12, 13, 23].map((h) => new Date(2025, 2, 5, h, h === 23 ? 59 : 0)),
+    year(1, 1, 1, 0, 0),
+    year(99, 6, 15, 12, 30),
+    year(999, 12, 31, 23, 1),
+    year(9999, 12, 31, 11, 59),
+    year(0, 3, 3),
+    year(-44, 3, 15),
+    year(10000, 1, 1),
+    year(275760, 9, 12),
+  ];
+  it.each<[Lang, string]>([['en', 'en-US'], ['id', 'id-ID']])('in %s', (lang, loc) => {
+    state.settings.lang = lang;
+    for (const d of dates) for (const kind of KINDS) expect([d.toString(), kind, formatDate(d, kind)]).toEqual([d.toString(), kind, intl(loc, kind, d)]);
+  });
+
+  it('a date that is no date fails as Intl does', () => {
+    state.settings.lang = 'en';
+    expect(() => formatDate(new Date(NaN), 'day')).toThrow(RangeError);
   });
 });

@@ -34,9 +34,11 @@ export function journalDateOf(note: Note): string | null {
   return null;
 }
 
+type Kind = 'time' | 'day' | 'dayYear' | 'week' | 'weekYear';
+
 // Formatters are costly to build and a card list asks for dozens of dates per draw.
 const formatters = new Map<string, Intl.DateTimeFormat>();
-function fmt(kind: 'time' | 'day' | 'dayYear' | 'week' | 'weekYear'): Intl.DateTimeFormat {
+function fmt(kind: Kind): Intl.DateTimeFormat {
   const loc = locale();
   const key = `${loc}|${kind}`;
   let f = formatters.get(key);
@@ -59,8 +61,42 @@ function fmt(kind: 'time' | 'day' | 'dayYear' | 'week' | 'weekYear'): Intl.DateT
 // Newer ICU data puts narrow or no-break spaces before AM/PM; the app shows plain spaces.
 const plain = (s: string): string => s.replace(/[\u202f\u00a0]/g, ' ');
 
+// The first Intl formatter of a run loads the locale's data, tens of milliseconds on a phone,
+// right in the first draw of the cards. The app's two locales are written out here instead,
+// giving what Intl gives them (a test holds the two side by side); Intl stays for the rest.
+const NAMES = {
+  'en-US': {
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    days: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  },
+  'id-ID': {
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'],
+    days: ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'],
+  },
+} as const;
+
+/** The date in the current locale as Intl would write it, with plain spaces. */
+export function formatDate(d: Date, kind: Kind): string {
+  const loc = locale();
+  const y = d.getFullYear();
+  // Far years (and no date at all) are left to Intl, with its eras and errors.
+  if (!(y >= 1 && y <= 9999)) return plain(fmt(kind).format(d));
+  const { months, days } = NAMES[loc];
+  const en = loc === 'en-US';
+  if (kind === 'time') {
+    const h = d.getHours();
+    const m = pad2(d.getMinutes());
+    return en ? `${pad2(h % 12 || 12)}:${m} ${h < 12 ? 'AM' : 'PM'}` : `${pad2(h)}.${m}`;
+  }
+  const month = months[d.getMonth()]!;
+  const day = d.getDate();
+  const withYear = kind === 'dayYear' || kind === 'weekYear';
+  const date = en ? `${month} ${day}${withYear ? `, ${y}` : ''}` : `${day} ${month}${withYear ? ` ${y}` : ''}`;
+  return kind === 'week' || kind === 'weekYear' ? `${days[d.getDay()]!}, ${date}` : date;
+}
+
 function timeOf(d: Date): string {
-  return plain(fmt('time').format(d));
+  return formatDate(d, 'time');
 }
 
 function sameYear(d: Date, ref: Date): boolean {
@@ -80,7 +116,7 @@ export function fmtDate(ms: number): string {
   const key = dateKeyOf(d);
   if (key === dateKeyOf(ref)) return `${t('today')} ${timeOf(d)}`;
   if (key === dayKeyFrom(ref, -1)) return t('yesterday');
-  return plain(fmt(sameYear(d, ref) ? 'day' : 'dayYear').format(d));
+  return formatDate(d, sameYear(d, ref) ? 'day' : 'dayYear');
 }
 
 /** Date and time for reminders: today, tomorrow, yesterday, else weekday and date, then the time. */
@@ -92,5 +128,5 @@ export function fmtDateTime(ms: number): string {
   if (key === dateKeyOf(ref)) return `${t('today')} ${time}`;
   if (key === dayKeyFrom(ref, 1)) return t('tomorrowAt', { time });
   if (key === dayKeyFrom(ref, -1)) return `${t('yesterday')} ${time}`;
-  return `${plain(fmt(sameYear(d, ref) ? 'week' : 'weekYear').format(d))} ${time}`;
+  return `${formatDate(d, sameYear(d, ref) ? 'week' : 'weekYear')} ${time}`;
 }
