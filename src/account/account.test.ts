@@ -97,6 +97,8 @@ describe('scheduleOnlineSync', () => {
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS - 1);
     expect(http.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
+    // The run's code loads with the first sync.
+    await vi.waitFor(() => expect(http.calls.length).toBeGreaterThan(0));
     expect(http.calls[0]?.url).toContain('/api/sync/pull?since=0&limit=1000');
     expect(http.calls[0]?.req.headers).toMatchObject({ Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
   });

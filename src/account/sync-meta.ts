@@ -5,7 +5,8 @@ import { STORAGE_KEYS } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { readSecret, saveSecret, SECRET_NAMES } from '../platform/secrets/index.ts';
 import { kv } from '../platform/storage/index.ts';
-import { MAX_SENT_VERSIONS, type SentLog, type SyncEntries, type SyncEntry } from './sync-model.ts';
+import type { SentLog, SyncEntries, SyncEntry } from './sync-model.ts';
+import { MAX_SENT_VERSIONS } from './sync-limits.ts';
 
 export type SyncMeta = {
   url: string;

@@ -4,6 +4,7 @@ import { safeDataUrl, uid } from '../core/ids.ts';
 import { sanitizeNote, sanitizeSettings } from '../core/sanitize.ts';
 import { MAX_SYNC_RECORD_CHARS, type AppState, type Block, type Note, type Settings } from '../core/types.ts';
 import { syncHash } from './sync-hash.ts';
+import { MAX_SENT_VERSIONS } from './sync-limits.ts';
 
 export const SYNC_TYPES = {
   settings: 'qor:settings',
@@ -31,7 +32,7 @@ export type SyncEntries = Record<string, SyncEntry>;
  * received record equal to one of them is this device's own push, not another device's edit.
  */
 export type SentLog = Record<string, SyncEntry[]>;
-export const MAX_SENT_VERSIONS = 4;
+export { MAX_SENT_VERSIONS };
 
 /** Notes what a push request carries, before it goes out. */
 export function logSent(sent: SentLog, id: string, entry: SyncEntry): void {

@@ -15,8 +15,14 @@ import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { syncFetch } from './sync-fetch.ts';
 import { accountToken, saveSyncMeta, syncMeta } from './sync-meta.ts';
-import { newBuildCache, ownerRecordId } from './sync-model.ts';
-import { isSyncing, runSync, runSyncAsked, type SyncDevice, type SyncOutcome } from './sync-run.ts';
+import { chunk, loaded } from '../core/lazy.ts';
+import type { SyncDevice, SyncOutcome } from './sync-run.ts';
+import type * as Engine from './sync-engine.ts';
+
+// The run itself (records, hashes, merge) loads with the first sync: signed out, it never does.
+const engine = chunk(() => import('./sync-engine.ts'));
+/** Syncs asked for while the engine loads: they count as running, as a run does from its call. */
+let loading = 0;
 
 export const SYNC_DEBOUNCE_MS = 4000;
 /** Follow-up runs in a row (cut-off passes, stale refusals) before waiting for the next save. */
@@ -61,7 +67,7 @@ export function hasUnsentChanges(): boolean {
 }
 
 export function syncInFlight(): boolean {
-  return isSyncing(appDevice);
+  return loading > 0 || (engine.ready()?.isSyncing(appDevice) ?? false);
 }
 
 export function conflictTitle(title: string): string {
@@ -107,7 +113,8 @@ function saveApplying(): void {
 const appDevice: SyncDevice = {
   state,
   pending: new Map(),
-  cache: newBuildCache(),
+  // Made with the engine, at the first run.
+  cache: null,
   versionOf: (n: Note) => storedVersion(n),
   editingId: () => ui.editingId,
   conflictTitle,
@@ -133,10 +140,13 @@ const appDevice: SyncDevice = {
   },
   session: () => run.session,
   changes: () => run.changes,
-  heldBack: () => new Set([
-    ...[...heldBackIds('notes')].map((id) => ownerRecordId('note', id)),
-    ...[...heldBackIds('templates')].map((id) => ownerRecordId('template', id)),
-  ]),
+  heldBack() {
+    const { ownerRecordId } = engine.ready()!;
+    return new Set([
+      ...[...heldBackIds('notes')].map((id) => ownerRecordId('note', id)),
+      ...[...heldBackIds('templates')].map((id) => ownerRecordId('template', id)),
+    ]);
+  },
 };
 
 function restartTimer(): void {
@@ -165,12 +175,34 @@ export function cancelScheduledSync(): void {
   run.timer = null;
 }
 
+/**
+ * The engine, loaded once; null when its chunk could not be loaded: the run did not start
+ * (a tap is told so, the next save or tap tries again).
+ */
+async function load(manual: boolean): Promise<typeof Engine | null> {
+  let m = engine.ready();
+  if (!m) {
+    loading++;
+    try {
+      m = manual ? await loaded(engine) : await engine.get();
+    } catch {
+      return null;
+    } finally {
+      loading--;
+    }
+  }
+  appDevice.cache ??= m.newBuildCache();
+  return m;
+}
+
 /** One sync; true when it completed. `manual` shows the "Synced" and "Sync failed" toasts. */
 export async function syncNow(manual: boolean): Promise<boolean> {
   if (ui.demo) return false;
   // The app state's own state object is the device's; a replaced state (backup) is the same object.
   appDevice.state = state;
-  const outcome = manual ? await runSyncAsked(appDevice) : await runSync(appDevice, manual);
+  const m = await load(manual);
+  if (!m) return false;
+  const outcome = manual ? await m.runSyncAsked(appDevice) : await m.runSync(appDevice, manual);
   run.lastOutcome = outcome;
   if (outcome === 'ok') run.followUps = 0;
   return outcome === 'ok';
@@ -180,7 +212,9 @@ export async function syncNow(manual: boolean): Promise<boolean> {
 export async function syncLive(): Promise<boolean> {
   if (ui.demo) return false;
   appDevice.state = state;
-  const outcome = await runSync(appDevice, false, { live: true });
+  const m = await load(false);
+  if (!m) return false;
+  const outcome = await m.runSync(appDevice, false, { live: true });
   run.lastOutcome = outcome;
   if (outcome === 'ok') run.followUps = 0;
   return outcome === 'ok';
@@ -191,5 +225,5 @@ export function resetSyncRun(): void {
   cancelScheduledSync();
   Object.assign(run, { applying: false, session: run.session + 1, changes: 0, followUps: 0, lastOutcome: null });
   appDevice.pending.clear();
-  appDevice.cache = newBuildCache();
+  appDevice.cache = engine.ready()?.newBuildCache() ?? null;
 }
