@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { connectOrigins, contentSecurityPolicy } from './server/src/csp.ts';
@@ -12,6 +13,20 @@ const DARK_BG = '#15131c';
 /** The share target's half of the service worker, imported by the generated one. */
 const SHARE_WORKER_FILE = 'share-target-sw.js';
 
+/** One entry built on its own as a single classic script (no imports, no module). */
+async function classicScript(entry: string, name: string, fileName: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: { write: false, target: 'es2022', lib: { entry, formats: ['iife'], name, fileName: () => fileName } },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunk = outputs.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} was not built`);
+  return chunk.code;
+}
+
 // Built on its own as one classic script, so the generated worker can import it whatever
 // its precache holds.
 function shareTargetWorker(): Plugin {
@@ -19,20 +34,28 @@ function shareTargetWorker(): Plugin {
     name: 'quorela-share-target-worker',
     apply: 'build',
     async generateBundle() {
-      const built = await build({
-        configFile: false,
-        publicDir: false,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          target: 'es2022',
-          lib: { entry: 'src/platform/share-target/worker-entry.ts', formats: ['iife'], name: 'quorelaShareTarget', fileName: () => SHARE_WORKER_FILE },
-        },
-      });
-      const outputs = (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
-      const chunk = outputs.find((o) => o.type === 'chunk');
-      if (!chunk || chunk.type !== 'chunk') throw new Error('the share target worker was not built');
-      this.emitFile({ type: 'asset', fileName: SHARE_WORKER_FILE, source: chunk.code });
+      const code = await classicScript('src/platform/share-target/worker-entry.ts', 'quorelaShareTarget', SHARE_WORKER_FILE);
+      this.emitFile({ type: 'asset', fileName: SHARE_WORKER_FILE, source: code });
+    },
+  };
+}
+
+// The stored records are read from the page's first script, a classic one in the head that
+// runs before the app's module is fetched (the page's policy refuses inline scripts). The
+// storage takes the read over; without this script (dev server) it opens the database itself.
+function earlyRead(): Plugin {
+  let file = '';
+  let code = '';
+  return {
+    name: 'quorela-early-read',
+    apply: 'build',
+    async buildStart() {
+      code = await classicScript('src/platform/storage/early-entry.ts', 'quorelaEarlyRead', 'early-read.js');
+      file = `assets/early-read-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+    },
+    transformIndexHtml: (page) => page.replace(/\n(\s*)<link rel="stylesheet"/, `\n$1<script src="./${file}"></script>\n$1<link rel="stylesheet"`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file, source: code });
     },
   };
 }
@@ -98,6 +121,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       pagePolicy(connectOrigins(env)),
       shareTargetWorker(),
+      earlyRead(),
       VitePWA({
         // The page registers the worker itself, through the platform layer (see platform/offline).
         injectRegister: false,

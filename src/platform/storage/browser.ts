@@ -1,9 +1,6 @@
+import { DB_NAME, OPEN_TIMEOUT_MS, openDatabase } from './early.ts';
 import { emptySnapshot, STORE_NAMES, type Entry, type SliceReader, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
-const DB_NAME = 'quorela';
-// 2 added the pictures store; the upgrade only creates what is missing.
-const DB_VERSION = 2;
-const OPEN_TIMEOUT_MS = 5000;
 const LOAD_SLICE = 250;
 
 function isQuota(e: unknown): boolean {
@@ -20,41 +17,18 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 /** Opens the app's IndexedDB database; null when the browser has none or refuses it. */
-export function openIndexedDb(
+export async function openIndexedDb(
   factory: IDBFactory | null = globalThis.indexedDB ?? null,
   name = DB_NAME,
   keyRange: typeof IDBKeyRange | null = globalThis.IDBKeyRange ?? null,
   timeoutMs = OPEN_TIMEOUT_MS,
 ): Promise<StorageKind | null> {
-  return new Promise((resolve) => {
-    if (!factory) return resolve(null);
-    let settled = false;
-    const done = (v: StorageKind | null) => { if (!settled) { settled = true; clearTimeout(timer); resolve(v); } };
-    // A blocked or hanging open must not hold the start-up forever.
-    const timer = setTimeout(() => done(null), timeoutMs);
-    let req: IDBOpenDBRequest;
-    try {
-      req = factory.open(name, DB_VERSION);
-    } catch {
-      return done(null);
-    }
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      for (const s of STORE_NAMES) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
-    };
-    req.onerror = () => done(null);
-    req.onblocked = () => done(null);
-    req.onsuccess = () => {
-      const db = req.result;
-      if (settled) return db.close();
-      // A later version opened by another tab waits for this connection: let it go.
-      db.onversionchange = () => db.close();
-      done(indexedDbKind(db, keyRange));
-    };
-  });
+  const db = await openDatabase(factory, name, timeoutMs);
+  return db ? indexedDbKind(db, keyRange) : null;
 }
 
-function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): StorageKind {
+/** The storage kind over a database already open (the early read's). */
+export function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): StorageKind {
   return {
     name: 'indexeddb',
     async load(onSlice?: SliceReader, defer: readonly StoreName[] = []): Promise<Snapshot> {

@@ -1,7 +1,8 @@
 // The app's persistent storage: everything is read once into memory at start, reads are
 // served from memory, and writes go through to the storage kind in order, one
 // transaction at a time, with writes made meanwhile coalesced into the next one.
-import { browserLocalStorage, localStorageKind, lsRecordKey, openIndexedDb } from './browser.ts';
+import { browserLocalStorage, indexedDbKind, localStorageKind, lsRecordKey, openIndexedDb } from './browser.ts';
+import { takeEarlyRead, type EarlyRead } from './early.ts';
 import { fakeStorage } from './fake.ts';
 import { DEFERRED_STORES, emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
@@ -43,7 +44,7 @@ let decoded = new Map<string, unknown>();
 
 const recordId = (store: StoreName, key: string): string => store + '\u0000' + key;
 
-function decodeSlice(store: StoreName, got: readonly (readonly [string, string])[]): void {
+function decodeSlice(store: StoreName, got: Iterable<readonly [string, string]>): void {
   if (store !== 'notes' && store !== 'templates') return;
   for (const [key, value] of got) {
     try {
@@ -86,18 +87,30 @@ export type OpenOptions = {
   openDb?: () => Promise<StorageKind | null>;
   /** The browser's localStorage by default (tests: a fake). */
   localStorage?: Storage | null;
+  /** The read the page began before its code loaded; the one it handed over by default (tests: their own). */
+  early?: EarlyRead | null;
 };
 
 /** Opens the storage and reads everything into memory. Call once, before anything reads state. */
 export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['name']> {
+  const early = opts.early !== undefined ? opts.early : takeEarlyRead();
   let k = opts.kind ?? null;
   let legacy = opts.legacy;
   let ls: Storage | null = null;
+  /** What the early read found, taken as the first load. */
+  let primed: Snapshot | null = null;
+  // A storage given (demo mode, tests) leaves the early read's database unused.
+  if (k && early) void early.opened.then((got) => got?.db.close());
   if (!k) {
     ls = opts.localStorage !== undefined ? opts.localStorage : browserLocalStorage();
     const open = opts.openDb ?? (() => openIndexedDb());
     // One more try: an open can hang or fail once while the disk is busy or another tab upgrades.
-    k = (await open()) ?? (await open());
+    // The early read's open is the first.
+    const got = early ? await early.opened : null;
+    if (got) {
+      k = indexedDbKind(got.db, globalThis.IDBKeyRange ?? null);
+      primed = got.records;
+    } else k = (early ? null : await open()) ?? (await open());
     if (k) legacy ??= ls;
     else if (heldNotes(ls)) {
       kind = fakeStorage();
@@ -106,7 +119,7 @@ export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['
     } else k = ls ? localStorageKind(ls) : fakeStorage();
   }
   kind = k;
-  const loaded = (await readAll(k)) || (await readAll(k));
+  const loaded = (await readAll(k, primed)) || (await readAll(k));
   if (!loaded) {
     // What is stored could not be read: the run starts empty, and its writes are refused
     // (the user is told) so they cannot replace the stored notes.
@@ -180,10 +193,16 @@ export function storageBlocked(): Blocked {
   return blocked;
 }
 
-async function readAll(k: StorageKind): Promise<boolean> {
+async function readAll(k: StorageKind, primed: Snapshot | null = null): Promise<boolean> {
   decoded = new Map();
   deferredRead = null;
   touchedDeferred.clear();
+  if (primed) {
+    data = primed;
+    decodeSlice('notes', primed.notes);
+    decodeSlice('templates', primed.templates);
+    return true;
+  }
   try {
     data = await k.load(decodeSlice, DEFERRED_STORES);
     return true;

@@ -1,14 +1,19 @@
 // A BroadcastChannel reaches every other page of the app in this browser profile.
+import { TAB_CHANNEL_NAME, takeEarlyChannel } from '../storage/early.ts';
 import type { TabChannel } from './types.ts';
 
-const NAME = 'quorela-records';
-
 export function browserTabChannel(): TabChannel {
-  let bc: BroadcastChannel | null = null;
-  try {
-    bc = typeof BroadcastChannel === 'function' ? new BroadcastChannel(NAME) : null;
-  } catch {
-    bc = null;
+  // The page's first script opened the channel before it read the records: what it heard
+  // since is given to the first listener, ahead of what comes next.
+  const early = takeEarlyChannel();
+  let heard = early?.heard ?? [];
+  let bc: BroadcastChannel | null = early?.channel ?? null;
+  if (!bc) {
+    try {
+      bc = typeof BroadcastChannel === 'function' ? new BroadcastChannel(TAB_CHANNEL_NAME) : null;
+    } catch {
+      bc = null;
+    }
   }
   return {
     post(message) {
@@ -22,6 +27,9 @@ export function browserTabChannel(): TabChannel {
       if (!bc) return () => {};
       const on = (e: MessageEvent): void => fn(e.data);
       bc.addEventListener('message', on);
+      const before = heard;
+      heard = [];
+      for (const m of before) fn(m);
       return () => bc?.removeEventListener('message', on);
     },
   };

@@ -1,0 +1,146 @@
+// The first read of the stored records, begun by a small classic script the page runs before
+// its own code (early-entry.ts): IndexedDB opens and reads while the app's script is still
+// being fetched, compiled and run. The storage takes the read over; where no such script ran
+// (dev server, unit tests) it opens the database itself. The tab channel opens first and keeps
+// what other tabs say meanwhile, so a write another tab makes after this read is not missed.
+import { DEFERRED_STORES, emptySnapshot, STORE_NAMES, type Snapshot } from './types.ts';
+
+export const DB_NAME = 'quorela';
+// 2 added the pictures store; the upgrade only creates what is missing.
+export const DB_VERSION = 2;
+export const OPEN_TIMEOUT_MS = 5000;
+/** The BroadcastChannel every page of the app shares. */
+export const TAB_CHANNEL_NAME = 'quorela-records';
+
+/** Opens the app's database; null when the browser has none, refuses it, blocks or hangs. */
+export function openDatabase(factory: IDBFactory | null, name = DB_NAME, timeoutMs = OPEN_TIMEOUT_MS): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    if (!factory) return resolve(null);
+    let settled = false;
+    const done = (v: IDBDatabase | null): void => {
+      if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+        resolve(v);
+      }
+    };
+    // A blocked or hanging open must not hold the start-up forever.
+    const timer = setTimeout(() => done(null), timeoutMs);
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.open(name, DB_VERSION);
+    } catch {
+      return done(null);
+    }
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const s of STORE_NAMES) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
+    };
+    req.onerror = () => done(null);
+    req.onblocked = () => done(null);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (settled) return db.close();
+      // A later version opened by another tab waits for this connection: let it go.
+      db.onversionchange = () => db.close();
+      done(db);
+    };
+  });
+}
+
+/** Every record of the stores start reads (the deferred ones stay empty), in one transaction; null when it failed. */
+export function readStartStores(db: IDBDatabase): Promise<Snapshot | null> {
+  return new Promise((resolve) => {
+    const snap = emptySnapshot();
+    const names = STORE_NAMES.filter((s) => !DEFERRED_STORES.includes(s));
+    try {
+      const tx = db.transaction(names, 'readonly');
+      for (const s of names) {
+        const store = tx.objectStore(s);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          const into = snap[s];
+          const ks = keys.result;
+          values.result.forEach((v: unknown, i) => {
+            if (typeof v === 'string') into.set(String(ks[i]), v);
+          });
+        };
+      }
+      tx.oncomplete = () => resolve(snap);
+      tx.onabort = () => resolve(null);
+      tx.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+export type EarlyRead = {
+  /** The open database with what it held at start (records null: the read failed), or null when it would not open. */
+  opened: Promise<{ db: IDBDatabase; records: Snapshot | null } | null>;
+  /** The tab channel, opened before the read, or null. */
+  channel: BroadcastChannel | null;
+  /** What the channel heard until taken. */
+  heard: unknown[];
+  /** Stops keeping what the channel hears (it is taken). */
+  stopHearing(): void;
+};
+
+export type EarlyDeps = {
+  factory: IDBFactory | null;
+  channel: () => BroadcastChannel | null;
+  name?: string;
+  timeoutMs?: number;
+};
+
+/** Opens the tab channel, then the database, and reads it; what the page's script takes over. */
+export function beginEarlyRead(deps: EarlyDeps): EarlyRead {
+  let channel: BroadcastChannel | null = null;
+  try {
+    channel = deps.channel();
+  } catch {
+    channel = null;
+  }
+  const heard: unknown[] = [];
+  const hear = (e: MessageEvent): void => void heard.push(e.data);
+  channel?.addEventListener('message', hear);
+  const opened = openDatabase(deps.factory, deps.name, deps.timeoutMs).then(async (db) => (db ? { db, records: await readStartStores(db) } : null));
+  return { opened, channel, heard, stopHearing: () => channel?.removeEventListener('message', hear) };
+}
+
+const HANDOVER = '__quorelaEarlyRead';
+type Holder = { [HANDOVER]?: EarlyRead | null };
+
+/** Leaves the read where the page's script finds it. */
+export function handOver(read: EarlyRead | null): void {
+  (globalThis as Holder)[HANDOVER] = read;
+}
+
+let channelTaken = false;
+let readTaken = false;
+
+/** The early read's database part, once (null when no early script ran, or on a second call). */
+export function takeEarlyRead(): EarlyRead | null {
+  if (readTaken) return null;
+  readTaken = true;
+  return (globalThis as Holder)[HANDOVER] ?? null;
+}
+
+/** The early read's channel with what it heard, once; it stops keeping messages. */
+export function takeEarlyChannel(): { channel: BroadcastChannel; heard: unknown[] } | null {
+  if (channelTaken) return null;
+  channelTaken = true;
+  const read = (globalThis as Holder)[HANDOVER];
+  if (!read?.channel) return null;
+  read.stopHearing();
+  const heard = read.heard.splice(0);
+  return { channel: read.channel, heard };
+}
+
+/** For tests: a fresh page. */
+export function resetEarlyRead(): void {
+  channelTaken = false;
+  readTaken = false;
+  delete (globalThis as Holder)[HANDOVER];
+}
