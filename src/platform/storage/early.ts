@@ -127,15 +127,22 @@ export function takeEarlyRead(): EarlyRead | null {
   return (globalThis as Holder)[HANDOVER] ?? null;
 }
 
-/** The early read's channel with what it heard, once; it stops keeping messages. */
-export function takeEarlyChannel(): { channel: BroadcastChannel; heard: unknown[] } | null {
+/**
+ * The early read's channel, once (null when no early script ran, or on a second call). It keeps
+ * what it hears until `heard()` is called, which stops that and gives the messages in order.
+ */
+export function takeEarlyChannel(): { channel: BroadcastChannel; heard: () => unknown[] } | null {
   if (channelTaken) return null;
   channelTaken = true;
   const read = (globalThis as Holder)[HANDOVER];
   if (!read?.channel) return null;
-  read.stopHearing();
-  const heard = read.heard.splice(0);
-  return { channel: read.channel, heard };
+  return {
+    channel: read.channel,
+    heard() {
+      read.stopHearing();
+      return read.heard.splice(0);
+    },
+  };
 }
 
 /** For tests: a fresh page. */

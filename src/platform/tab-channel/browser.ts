@@ -5,8 +5,7 @@ import type { TabChannel } from './types.ts';
 export function browserTabChannel(): TabChannel {
   // The page's first script opened the channel before it read the records: what it heard
   // since is given to the first listener, ahead of what comes next.
-  const early = takeEarlyChannel();
-  let heard = early?.heard ?? [];
+  let early = takeEarlyChannel();
   let bc: BroadcastChannel | null = early?.channel ?? null;
   if (!bc) {
     try {
@@ -27,8 +26,8 @@ export function browserTabChannel(): TabChannel {
       if (!bc) return () => {};
       const on = (e: MessageEvent): void => fn(e.data);
       bc.addEventListener('message', on);
-      const before = heard;
-      heard = [];
+      const before = early?.heard() ?? [];
+      early = null;
       for (const m of before) fn(m);
       return () => bc?.removeEventListener('message', on);
     },

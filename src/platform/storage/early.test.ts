@@ -1,0 +1,178 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserTabChannel } from '../tab-channel/browser.ts';
+import { openIndexedDb } from './browser.ts';
+import { beginEarlyRead, handOver, resetEarlyRead, type EarlyRead } from './early.ts';
+import { fakeLocalStorage, fakeStorage } from './fake.ts';
+import { closeStorage, flushStorage, kv, openStorage, queueWrites, records, storageBlocked, storageName } from './index.ts';
+import type { StorageKind } from './types.ts';
+
+afterEach(() => {
+  closeStorage();
+  resetEarlyRead();
+});
+
+/** A database as an earlier run left it: records in every store, pictures among them. */
+async function seeded(factory: IDBFactory, name: string): Promise<void> {
+  const k = (await openIndexedDb(factory, name, IDBKeyRange))!;
+  expect(
+    await k.write([
+      { store: 'kv', key: 'quorela-pin', value: 'pin' },
+      ...Array.from({ length: 600 }, (_, i) => ({ store: 'notes' as const, key: `n${String(i).padStart(3, '0')}`, value: `{"i":${i}}` })),
+      { store: 'templates', key: 't1', value: '{"t":1}' },
+      { store: 'meta', key: 'rest', value: '{"notes":[]}' },
+      { store: 'pictures', key: 'n/n001/b1', value: 'data:image/png;base64,AAAA' },
+    ]),
+  ).toBe('ok');
+  k.close();
+}
+
+const early = (factory: IDBFactory | null, name: string): EarlyRead => beginEarlyRead({ factory, name, channel: () => null });
+
+/** A factory whose open fails the way the case names. */
+function failingFactory(how: 'throws' | 'error' | 'blocked'): IDBFactory {
+  return {
+    open() {
+      if (how === 'throws') throw new DOMException('refused', 'SecurityError');
+      const req = {} as IDBOpenDBRequest;
+      setTimeout(() => (how === 'error' ? req.onerror : req.onblocked)?.call(req, new Event(how) as never));
+      return req;
+    },
+  } as unknown as IDBFactory;
+}
+
+describe('the early read', () => {
+  it('reads what the storage would read at start, pictures left for later, and the storage takes it without opening again', async () => {
+    const factory = new IDBFactory();
+    await seeded(factory, 'a');
+    const read = early(factory, 'a');
+    const got = await read.opened;
+    const whole = await (await openIndexedDb(factory, 'a', IDBKeyRange))!.load(undefined, ['pictures']);
+    expect(got?.records).toEqual(whole);
+    expect([...got!.records!.notes.keys()]).toEqual([...whole.notes.keys()]);
+    expect(got?.records?.pictures.size).toBe(0);
+
+    // Handed over as the page's first script does.
+    handOver(read);
+    const openDb = vi.fn(() => openIndexedDb(factory, 'a', IDBKeyRange));
+    expect(await openStorage({ openDb, localStorage: fakeLocalStorage() })).toBe('indexeddb');
+    expect(openDb).not.toHaveBeenCalled();
+    expect(records('notes').size).toBe(600);
+    expect(kv.get('quorela-pin')).toBe('pin');
+    // Writes go to the database the early read opened.
+    kv.set('quorela-pin', 'new');
+    expect(await flushStorage()).toBe(true);
+    expect((await (await openIndexedDb(factory, 'a', IDBKeyRange))!.load()).kv.get('quorela-pin')).toBe('new');
+  });
+
+  it('a database that was never made is made, and starts empty', async () => {
+    const factory = new IDBFactory();
+    const read = early(factory, 'fresh');
+    const got = await read.opened;
+    expect(got?.records && Object.values(got.records).map((m) => m.size)).toEqual([0, 0, 0, 0, 0]);
+    expect([...got!.db.objectStoreNames].sort()).toEqual(['kv', 'meta', 'notes', 'pictures', 'templates']);
+    await openStorage({ early: read, localStorage: fakeLocalStorage() });
+    queueWrites([{ store: 'notes', key: 'n1', value: '{}' }]);
+    expect(await flushStorage()).toBe(true);
+    expect(storageBlocked()).toBeNull();
+  });
+
+  it.each(['throws', 'error', 'blocked'] as const)('an open that %s gives nothing, and the storage opens once more itself', async (how) => {
+    const read = early(failingFactory(how), 'x');
+    expect(await read.opened).toBeNull();
+    const factory = new IDBFactory();
+    await seeded(factory, 'b');
+    const openDb = vi.fn(() => openIndexedDb(factory, 'b', IDBKeyRange));
+    expect(await openStorage({ early: read, openDb, localStorage: fakeLocalStorage() })).toBe('indexeddb');
+    expect(openDb).toHaveBeenCalledTimes(1);
+    expect(records('notes').size).toBe(600);
+  });
+
+  it('a read that failed leaves the storage to read the database the early read opened', async () => {
+    const factory = new IDBFactory();
+    await seeded(factory, 'c');
+    const db = (await early(factory, 'c').opened)!.db;
+    const read: EarlyRead = { opened: Promise.resolve({ db, records: null }), channel: null, heard: [], stopHearing() {} };
+    const openDb = vi.fn(async (): Promise<StorageKind | null> => null);
+    await openStorage({ early: read, openDb, localStorage: fakeLocalStorage() });
+    expect(openDb).not.toHaveBeenCalled();
+    expect(records('notes').size).toBe(600);
+    expect(records('meta').get('rest')).toBe('{"notes":[]}');
+  });
+
+  it('no IndexedDB, and no early script at all, start as before', async () => {
+    expect(await early(null, 'none').opened).toBeNull();
+    const factory = new IDBFactory();
+    await seeded(factory, 'd');
+    // Nothing handed over: the storage opens the database itself.
+    await openStorage({ openDb: () => openIndexedDb(factory, 'd', IDBKeyRange), localStorage: fakeLocalStorage() });
+    expect(records('notes').size).toBe(600);
+  });
+
+  it('a storage given instead (demo mode) closes the database the early read opened', async () => {
+    const factory = new IDBFactory();
+    await seeded(factory, 'e');
+    const read = early(factory, 'e');
+    await openStorage({ kind: fakeStorage(), early: read });
+    expect(storageName()).toBe('memory');
+    const { db } = (await read.opened)!;
+    await Promise.resolve();
+    expect(() => db.transaction(['kv'], 'readonly')).toThrow();
+  });
+});
+
+describe('another tab while the early read runs', () => {
+  const NAME = 'early-test-records';
+  const channels: BroadcastChannel[] = [];
+  const open = (): BroadcastChannel => {
+    const c = new BroadcastChannel(NAME);
+    channels.push(c);
+    return c;
+  };
+  const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
+  afterEach(() => {
+    for (const c of channels.splice(0)) c.close();
+  });
+
+  it('what another tab says before the page listens reaches the first listener, in order, then what comes after', async () => {
+    const other = open();
+    handOver(beginEarlyRead({ factory: null, channel: open }));
+    other.postMessage({ n: 1 });
+    other.postMessage({ n: 2 });
+    await settle();
+    const tab = browserTabChannel();
+    const got: unknown[] = [];
+    tab.listen((m) => got.push(m));
+    expect(got).toEqual([{ n: 1 }, { n: 2 }]);
+    other.postMessage({ n: 3 });
+    await settle();
+    expect(got).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    // This tab's own posts go out on the same channel.
+    const heardThere: unknown[] = [];
+    other.onmessage = (e) => heardThere.push(e.data);
+    tab.post({ n: 4 });
+    await settle();
+    expect(heardThere).toEqual([{ n: 4 }]);
+  });
+
+  it('what comes between taking the channel and listening is kept too; then the early read keeps nothing more', async () => {
+    const other = open();
+    const read = beginEarlyRead({ factory: null, channel: open });
+    handOver(read);
+    const tab = browserTabChannel();
+    other.postMessage('between');
+    await settle();
+    const got: unknown[] = [];
+    tab.listen((m) => got.push(m));
+    expect(got).toEqual(['between']);
+    other.postMessage('live');
+    await settle();
+    expect(got).toEqual(['between', 'live']);
+    expect(read.heard).toEqual([]);
+    // A second channel of this page is a channel of its own, with nothing replayed.
+    const again = browserTabChannel();
+    const second: unknown[] = [];
+    again.listen((m) => second.push(m));
+    expect(second).toEqual([]);
+  });
+});
