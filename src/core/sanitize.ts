@@ -141,18 +141,20 @@ const finiteOrNull = (v: unknown): boolean => v === null || finite(v);
 
 /** Own keys are the first `required` of `order` and then some of the rest, in that order. */
 function keysInOrder(o: Obj, order: readonly string[], required: number): boolean {
-  const keys = Object.keys(o);
-  if (keys.length < required) return false;
+  // for...in walks the keys in Object.keys order without building their array (this runs for
+  // every stored note and block at start); an inherited enumerable key fails, as it should.
   let j = 0;
-  for (const k of keys) {
+  let n = 0;
+  for (const k in o) {
     while (j < order.length && order[j] !== k) {
       if (j < required) return false;
       j++;
     }
     if (j === order.length) return false;
     j++;
+    n++;
   }
-  return true;
+  return n >= required;
 }
 
 function cleanRows(v: unknown): boolean {

@@ -44,7 +44,7 @@ let decoded = new Map<string, unknown>();
 
 const recordId = (store: StoreName, key: string): string => store + '\u0000' + key;
 
-function decodeSlice(store: StoreName, got: Iterable<readonly [string, string]>): void {
+function decodeSlice(store: StoreName, got: readonly (readonly [string, string])[]): void {
   if (store !== 'notes' && store !== 'templates') return;
   for (const [key, value] of got) {
     try {
@@ -197,10 +197,9 @@ async function readAll(k: StorageKind, primed: Snapshot | null = null): Promise<
   decoded = new Map();
   deferredRead = null;
   touchedDeferred.clear();
+  // Read whole before this code ran: the records are parsed as the state load takes them.
   if (primed) {
     data = primed;
-    decodeSlice('notes', primed.notes);
-    decodeSlice('templates', primed.templates);
     return true;
   }
   try {
