@@ -16,7 +16,7 @@ import { attachLifecycle, pauseExtras } from './core/lifecycle.ts';
 import { initScrollLock } from './core/scroll-lock.ts';
 import { initSheet } from './core/sheet.ts';
 import { attachShellControls, holdEarlyTaps, installShell, renderAll, switchView } from './core/shell.ts';
-import { flushSaves, loadPictures, loadState, reconcileNow } from './core/state.ts';
+import { flushSaves, loadPictures, loadState, readKeyAhead, reconcileNow } from './core/state.ts';
 import { applyTheme } from './core/theme.ts';
 import { loadTexts, onTextsLoaded, t } from './core/i18n/index.ts';
 import { toast } from './core/toast.ts';
@@ -121,9 +121,11 @@ async function start(): Promise<void> {
   try {
     // Every tab edits; what another tab stores meanwhile is taken in once the state is loaded.
     if (!ui.demo) listenToTabs();
+    // The protected storage of the keys opens beside the records'.
+    if (!ui.demo) readKeyAhead();
     await openStorage(ui.demo ? { kind: fakeStorage(), legacy: null } : {});
-    await loadState();
-    await hooks.account.loadAccount();
+    // The account's token is read while the notes are taken in.
+    await Promise.all([loadState(), hooks.account.loadAccount()]);
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }

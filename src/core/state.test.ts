@@ -16,7 +16,7 @@ import { hooks } from './hooks.ts';
 import { applyFromTab, heldBack, heldBackIds, listLimits } from './persist.ts';
 import { planPush } from '../account/sync-model.ts';
 import { t } from './i18n/index.ts';
-import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, reconcile, save, setStrictSaves, touch, touchAfterPaint } from './state.ts';
+import { blankNote, flushSaves, loadPictures, loadState, newBlock, picturesReady, readKeyAhead, reconcile, save, setStrictSaves, touch, touchAfterPaint } from './state.ts';
 import { toast } from './toast.ts';
 import type { AppState, Note } from './types.ts';
 import { ui } from './ui.ts';
@@ -209,6 +209,29 @@ describe('load at start', () => {
     await startWithOldText(JSON.stringify({ notes: [], settings: { geminiKey: 'old' } }));
     expect(state.settings.geminiKey).toBe('protected');
     expect(secrets.values.get('gemini-key')).toBe('protected');
+  });
+
+  it.each<[string, boolean, string]>([
+    ['read ahead, before the storage opens', true, 'key-ahead'],
+    ['read by the load itself', false, 'key-in-load'],
+  ])('the protected key is %s', async (_name, ahead, key) => {
+    secrets.values.set('gemini-key', key);
+    closeStorage();
+    if (ahead) readKeyAhead();
+    await openStorage({ kind: fakeStorage(data) });
+    await loadState();
+    expect(state.settings.geminiKey).toBe(key);
+  });
+
+  it('a key read ahead that fails starts without a key; the next load reads it again', async () => {
+    secrets.values.set('gemini-key', 'later');
+    const read = vi.spyOn(secrets, 'read').mockRejectedValueOnce(new Error('locked'));
+    readKeyAhead();
+    await start();
+    expect(state.settings.geminiKey).toBe('');
+    await start();
+    expect(state.settings.geminiKey).toBe('later');
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('runtime sources are written as they are and removed by the next load; agent stays', async () => {

@@ -114,6 +114,16 @@ export function flushSaves(): Promise<boolean> {
   return flushStorage();
 }
 
+let keyAhead: Promise<string | null> | null = null;
+
+/**
+ * Starts reading the Gemini key from its protected storage (a database of its own), so it is
+ * there when loadState asks: start-up calls this before the records' storage opens.
+ */
+export function readKeyAhead(): void {
+  keyAhead ??= readSecret(SECRET_NAMES.geminiKey).catch(() => null);
+}
+
 /**
  * Loads the state from storage at start (after openStorage). The Gemini key comes from the
  * protected credential storage; a key an earlier version kept in the stored settings is
@@ -131,7 +141,9 @@ export async function loadState(): Promise<void> {
     forgetDecoded();
     return;
   }
-  const secret = ((await readSecret(SECRET_NAMES.geminiKey).catch(() => null)) ?? '').slice(0, 200);
+  const read = keyAhead ?? readSecret(SECRET_NAMES.geminiKey).catch(() => null);
+  keyAhead = null;
+  const secret = ((await read) ?? '').slice(0, 200);
   const loaded = readStored();
   if (loaded) {
     state.notes = loaded.notes;
