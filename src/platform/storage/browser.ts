@@ -1,7 +1,5 @@
-import { DB_NAME, OPEN_TIMEOUT_MS, openDatabase } from './early.ts';
+import { DB_NAME, OPEN_TIMEOUT_MS, openDatabase, readSliced } from './early.ts';
 import { emptySnapshot, STORE_NAMES, type Entry, type SliceReader, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
-
-const LOAD_SLICE = 250;
 
 function isQuota(e: unknown): boolean {
   const name = typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
@@ -31,36 +29,8 @@ export async function openIndexedDb(
 export function indexedDbKind(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): StorageKind {
   return {
     name: 'indexeddb',
-    async load(onSlice?: SliceReader, defer: readonly StoreName[] = []): Promise<Snapshot> {
-      const snap = emptySnapshot();
-      const names = STORE_NAMES.filter((s) => !defer.includes(s));
-      const tx = db.transaction(names, 'readonly');
-      await Promise.all(
-        names.map(async (s) => {
-          const store = tx.objectStore(s);
-          const keys = await request(store.getAllKeys());
-          // Large stores are read in slices, all asked for at once: the page takes in each
-          // slice while the database reads the next.
-          const reads: Promise<void>[] = [];
-          const slice = keyRange ? LOAD_SLICE : Math.max(1, keys.length);
-          for (let a = 0; a < keys.length; a += slice) {
-            const b = Math.min(keys.length, a + slice);
-            const range = a === 0 && b === keys.length ? null : keyRange!.bound(keys[a], keys[b - 1]);
-            reads.push(
-              request(store.getAll(range)).then((values) => {
-                const got: [string, string][] = [];
-                values.forEach((v, i) => {
-                  if (typeof v === 'string') got.push([String(keys[a + i]), v]);
-                });
-                for (const [k, v] of got) snap[s].set(k, v);
-                onSlice?.(s, got);
-              }),
-            );
-          }
-          await Promise.all(reads);
-        }),
-      );
-      return snap;
+    load(onSlice?: SliceReader, defer: readonly StoreName[] = []): Promise<Snapshot> {
+      return readSliced(db, keyRange, STORE_NAMES.filter((s) => !defer.includes(s)), onSlice);
     },
     async loadStore(name: StoreName): Promise<Map<string, string>> {
       const out = new Map<string, string>();

@@ -8,6 +8,7 @@ try {
     handOver(
       beginEarlyRead({
         factory: globalThis.indexedDB ?? null,
+        keyRange: globalThis.IDBKeyRange ?? null,
         channel: () => (typeof BroadcastChannel === 'function' ? new BroadcastChannel(TAB_CHANNEL_NAME) : null),
       }),
     );

@@ -27,7 +27,7 @@ async function seeded(factory: IDBFactory, name: string): Promise<void> {
   k.close();
 }
 
-const early = (factory: IDBFactory | null, name: string): EarlyRead => beginEarlyRead({ factory, name, channel: () => null });
+const early = (factory: IDBFactory | null, name: string): EarlyRead => beginEarlyRead({ factory, keyRange: IDBKeyRange, name, channel: () => null });
 
 /** A factory whose open fails the way the case names. */
 function failingFactory(how: 'throws' | 'error' | 'blocked'): IDBFactory {
@@ -48,9 +48,12 @@ describe('the early read', () => {
     const read = early(factory, 'a');
     const got = await read.opened;
     const whole = await (await openIndexedDb(factory, 'a', IDBKeyRange))!.load(undefined, ['pictures']);
-    expect(got?.records).toEqual(whole);
-    expect([...got!.records!.notes.keys()]).toEqual([...whole.notes.keys()]);
-    expect(got?.records?.pictures.size).toBe(0);
+    expect(got?.read?.records).toEqual(whole);
+    expect([...got!.read!.records.notes.keys()]).toEqual([...whole.notes.keys()]);
+    expect(got?.read?.records.pictures.size).toBe(0);
+    // Notes and templates come parsed, every slice of them.
+    expect(got?.read?.parsed.size).toBe(601);
+    expect(got?.read?.parsed.get('notes\u0000n599')).toEqual({ i: 599 });
 
     // Handed over as the page's first script does.
     handOver(read);
@@ -69,7 +72,7 @@ describe('the early read', () => {
     const factory = new IDBFactory();
     const read = early(factory, 'fresh');
     const got = await read.opened;
-    expect(got?.records && Object.values(got.records).map((m) => m.size)).toEqual([0, 0, 0, 0, 0]);
+    expect(Object.values(got!.read!.records).map((m) => m.size)).toEqual([0, 0, 0, 0, 0]);
     expect([...got!.db.objectStoreNames].sort()).toEqual(['kv', 'meta', 'notes', 'pictures', 'templates']);
     await openStorage({ early: read, localStorage: fakeLocalStorage() });
     queueWrites([{ store: 'notes', key: 'n1', value: '{}' }]);
@@ -92,7 +95,7 @@ describe('the early read', () => {
     const factory = new IDBFactory();
     await seeded(factory, 'c');
     const db = (await early(factory, 'c').opened)!.db;
-    const read: EarlyRead = { opened: Promise.resolve({ db, records: null }), channel: null, heard: [], stopHearing() {} };
+    const read: EarlyRead = { opened: Promise.resolve({ db, read: null }), channel: null, heard: [], stopHearing() {} };
     const openDb = vi.fn(async (): Promise<StorageKind | null> => null);
     await openStorage({ early: read, openDb, localStorage: fakeLocalStorage() });
     expect(openDb).not.toHaveBeenCalled();
@@ -136,7 +139,7 @@ describe('another tab while the early read runs', () => {
 
   it('what another tab says before the page listens reaches the first listener, in order, then what comes after', async () => {
     const other = open();
-    handOver(beginEarlyRead({ factory: null, channel: open }));
+    handOver(beginEarlyRead({ factory: null, keyRange: null, channel: open }));
     other.postMessage({ n: 1 });
     other.postMessage({ n: 2 });
     await settle();
@@ -157,7 +160,7 @@ describe('another tab while the early read runs', () => {
 
   it('what comes between taking the channel and listening is kept too; then the early read keeps nothing more', async () => {
     const other = open();
-    const read = beginEarlyRead({ factory: null, channel: open });
+    const read = beginEarlyRead({ factory: null, keyRange: null, channel: open });
     handOver(read);
     const tab = browserTabChannel();
     other.postMessage('between');

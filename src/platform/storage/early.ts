@@ -3,7 +3,7 @@
 // being fetched, compiled and run. The storage takes the read over; where no such script ran
 // (dev server, unit tests) it opens the database itself. The tab channel opens first and keeps
 // what other tabs say meanwhile, so a write another tab makes after this read is not missed.
-import { DEFERRED_STORES, emptySnapshot, STORE_NAMES, type Snapshot } from './types.ts';
+import { DEFERRED_STORES, emptySnapshot, STORE_NAMES, type SliceReader, type Snapshot, type StoreName } from './types.ts';
 
 export const DB_NAME = 'quorela';
 // 2 added the pictures store; the upgrade only creates what is missing.
@@ -48,37 +48,78 @@ export function openDatabase(factory: IDBFactory | null, name = DB_NAME, timeout
   });
 }
 
-/** Every record of the stores start reads (the deferred ones stay empty), in one transaction; null when it failed. */
-export function readStartStores(db: IDBDatabase): Promise<Snapshot | null> {
-  return new Promise((resolve) => {
-    const snap = emptySnapshot();
-    const names = STORE_NAMES.filter((s) => !DEFERRED_STORES.includes(s));
-    try {
-      const tx = db.transaction(names, 'readonly');
-      for (const s of names) {
-        const store = tx.objectStore(s);
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onsuccess = () => {
-          const into = snap[s];
-          const ks = keys.result;
-          values.result.forEach((v: unknown, i) => {
-            if (typeof v === 'string') into.set(String(ks[i]), v);
-          });
-        };
-      }
-      tx.oncomplete = () => resolve(snap);
-      tx.onabort = () => resolve(null);
-      tx.onerror = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
+const LOAD_SLICE = 250;
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
   });
 }
 
+/**
+ * Every record of the named stores, in one transaction. Large stores are read in slices, all
+ * asked for at once: the page takes in each slice (onSlice) while the database reads the next.
+ */
+export async function readSliced(db: IDBDatabase, keyRange: typeof IDBKeyRange | null, names: readonly StoreName[], onSlice?: SliceReader): Promise<Snapshot> {
+  const snap = emptySnapshot();
+  const tx = db.transaction(names, 'readonly');
+  await Promise.all(
+    names.map(async (s) => {
+      const store = tx.objectStore(s);
+      const keys = await request(store.getAllKeys());
+      const reads: Promise<void>[] = [];
+      const slice = keyRange ? LOAD_SLICE : Math.max(1, keys.length);
+      for (let a = 0; a < keys.length; a += slice) {
+        const b = Math.min(keys.length, a + slice);
+        const range = a === 0 && b === keys.length ? null : keyRange!.bound(keys[a], keys[b - 1]);
+        reads.push(
+          request(store.getAll(range)).then((values) => {
+            const got: [string, string][] = [];
+            values.forEach((v, i) => {
+              if (typeof v === 'string') got.push([String(keys[a + i]), v]);
+            });
+            for (const [k, v] of got) snap[s].set(k, v);
+            onSlice?.(s, got);
+          }),
+        );
+      }
+      await Promise.all(reads);
+    }),
+  );
+  return snap;
+}
+
+/** How a parsed record is known: its store and key. */
+export const recordId = (store: StoreName, key: string): string => store + '\u0000' + key;
+
+/**
+ * Every record of the stores start reads (the deferred ones stay empty), with the notes and
+ * templates parsed as their slices come in (while the page's script still loads); null when
+ * the read failed.
+ */
+export async function readStartStores(db: IDBDatabase, keyRange: typeof IDBKeyRange | null): Promise<{ records: Snapshot; parsed: Map<string, unknown> } | null> {
+  const parsed = new Map<string, unknown>();
+  try {
+    const records = await readSliced(db, keyRange, STORE_NAMES.filter((s) => !DEFERRED_STORES.includes(s)), (s, got) => {
+      if (s !== 'notes' && s !== 'templates') return;
+      for (const [key, value] of got) {
+        try {
+          parsed.set(recordId(s, key), JSON.parse(value));
+        } catch {
+          // not JSON: the load finds out for itself
+        }
+      }
+    });
+    return { records, parsed };
+  } catch {
+    return null;
+  }
+}
+
 export type EarlyRead = {
-  /** The open database with what it held at start (records null: the read failed), or null when it would not open. */
-  opened: Promise<{ db: IDBDatabase; records: Snapshot | null } | null>;
+  /** The open database with what it held at start (read null: the read failed), or null when it would not open. */
+  opened: Promise<{ db: IDBDatabase; read: { records: Snapshot; parsed: Map<string, unknown> } | null } | null>;
   /** The tab channel, opened before the read, or null. */
   channel: BroadcastChannel | null;
   /** What the channel heard until taken. */
@@ -89,6 +130,7 @@ export type EarlyRead = {
 
 export type EarlyDeps = {
   factory: IDBFactory | null;
+  keyRange: typeof IDBKeyRange | null;
   channel: () => BroadcastChannel | null;
   name?: string;
   timeoutMs?: number;
@@ -105,7 +147,7 @@ export function beginEarlyRead(deps: EarlyDeps): EarlyRead {
   const heard: unknown[] = [];
   const hear = (e: MessageEvent): void => void heard.push(e.data);
   channel?.addEventListener('message', hear);
-  const opened = openDatabase(deps.factory, deps.name, deps.timeoutMs).then(async (db) => (db ? { db, records: await readStartStores(db) } : null));
+  const opened = openDatabase(deps.factory, deps.name, deps.timeoutMs).then(async (db) => (db ? { db, read: await readStartStores(db, deps.keyRange) } : null));
   return { opened, channel, heard, stopHearing: () => channel?.removeEventListener('message', hear) };
 }
 

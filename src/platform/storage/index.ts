@@ -2,7 +2,7 @@
 // served from memory, and writes go through to the storage kind in order, one
 // transaction at a time, with writes made meanwhile coalesced into the next one.
 import { browserLocalStorage, indexedDbKind, localStorageKind, lsRecordKey, openIndexedDb } from './browser.ts';
-import { takeEarlyRead, type EarlyRead } from './early.ts';
+import { recordId, takeEarlyRead, type EarlyRead } from './early.ts';
 import { fakeStorage } from './fake.ts';
 import { DEFERRED_STORES, emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
@@ -41,8 +41,6 @@ let blocked: Blocked = null;
 export const IDB_MARK = 'quorela-idb';
 /** Note and template values parsed while the load was still reading, until taken. */
 let decoded = new Map<string, unknown>();
-
-const recordId = (store: StoreName, key: string): string => store + '\u0000' + key;
 
 function decodeSlice(store: StoreName, got: readonly (readonly [string, string])[]): void {
   if (store !== 'notes' && store !== 'templates') return;
@@ -98,7 +96,7 @@ export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['
   let legacy = opts.legacy;
   let ls: Storage | null = null;
   /** What the early read found, taken as the first load. */
-  let primed: Snapshot | null = null;
+  let primed: { records: Snapshot; parsed: Map<string, unknown> } | null = null;
   // A storage given (demo mode, tests) leaves the early read's database unused.
   if (k && early) void early.opened.then((got) => got?.db.close());
   if (!k) {
@@ -109,7 +107,7 @@ export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['
     const got = early ? await early.opened : null;
     if (got) {
       k = indexedDbKind(got.db, globalThis.IDBKeyRange ?? null);
-      primed = got.records;
+      primed = got.read;
     } else k = (early ? null : await open()) ?? (await open());
     if (k) legacy ??= ls;
     else if (heldNotes(ls)) {
@@ -193,13 +191,13 @@ export function storageBlocked(): Blocked {
   return blocked;
 }
 
-async function readAll(k: StorageKind, primed: Snapshot | null = null): Promise<boolean> {
+async function readAll(k: StorageKind, primed: { records: Snapshot; parsed: Map<string, unknown> } | null = null): Promise<boolean> {
   decoded = new Map();
   deferredRead = null;
   touchedDeferred.clear();
-  // Read whole before this code ran: the records are parsed as the state load takes them.
   if (primed) {
-    data = primed;
+    data = primed.records;
+    decoded = primed.parsed;
     return true;
   }
   try {
