@@ -39,7 +39,7 @@ const SWITCH_ROUNDS = 7;
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 body{font:16px system-ui;margin:0}.card{margin:8px;padding:12px;border-radius:12px;background:#f0eef7}textarea{width:90%;height:80px}
-</style></head><body><textarea id="floorText"></textarea><input id="floorSearch" type="search"><div id="floorHits"></div><div id="floorCards"></div></body></html>`;
+</style></head><body><textarea id="floorText"></textarea><input id="floorCheck" type="checkbox"><input id="floorSearch" type="search"><div id="floorHits"></div><div id="floorCards"></div></body></html>`;
 
 // The start floor: the same stored records read from IndexedDB and parsed, and 60 plain cards
 // of their titles painted. It keeps the parsed notes, so its heap is what the notes alone hold.
@@ -267,7 +267,20 @@ async function fling(page: Page, markerId: string, steps: number): Promise<Fling
 const flung = (f: Fling): string =>
   `longest frame ${ms(median(f.longest))} (worst ${ms(Math.max(...f.longest))}), a frame dropped in ${f.over.filter((x) => x > 0).length} of ${f.over.length} steps, ${ms(median(f.over))} over the budget a step`;
 
-async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; cards: number; scrolled: number; nav: number; search: number; fling: Fling; open: number; view: number }> {
+/**
+ * Where to click an element, scrolled into view first. Clicks go to the point as keys are
+ * pressed: a locator's click waits for animation frames before it clicks, so the click lands
+ * right after a frame and waits most of one for the next, whatever the page does (a bare
+ * checkbox takes 14 ms so).
+ */
+async function centre(page: Page, sel: string): Promise<{ x: number; y: number }> {
+  const el = page.locator(sel).first();
+  await el.scrollIntoViewIfNeeded();
+  const b = (await el.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+async function floors(ctx: BrowserContext, base: string, rate: number, searchTexts: string[]): Promise<{ key: number; check: number; cards: number; scrolled: number; nav: number; search: number; fling: Fling; open: number; view: number }> {
   const page = await ctx.newPage();
   await throttle(page, rate);
   const t0 = Date.now();
@@ -282,6 +295,16 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
     await page.waitForTimeout(60);
   }
   const key = median(await lastKey(page, KEY_ROUNDS));
+  // A bare checkbox clicked as the app's is.
+  const checkAt = await centre(page, '#floorCheck');
+  const checks: number[] = [];
+  for (let i = 0; i < KEY_ROUNDS / 2; i++) {
+    const k0 = (await probe(page)).keys.length;
+    await page.mouse.click(checkAt.x, checkAt.y);
+    checks.push((await lastKey(page, k0 + 1))[k0]!);
+    await page.waitForTimeout(80);
+  }
+  const check = median(checks);
   // The plain cards both floor lists grow by, sixty at a time.
   await page.evaluate(() => {
     (window as unknown as FloorPage).plainCards = (from) => {
@@ -413,7 +436,7 @@ async function floors(ctx: BrowserContext, base: string, rate: number, searchTex
     return { open: mid(open), view: mid(view) };
   }, { openRounds: OPEN_ROUNDS, switchRounds: SWITCH_ROUNDS });
   await page.close();
-  return { key, cards: cards.seen, scrolled: cards.scrolled, nav, search, fling: flingFloor, open: drawn.open, view: drawn.view };
+  return { key, check, cards: cards.seen, scrolled: cards.scrolled, nav, search, fling: flingFloor, open: drawn.open, view: drawn.view };
 }
 
 async function run(): Promise<void> {
@@ -454,7 +477,7 @@ async function run(): Promise<void> {
     for (const rate of RATES) {
       console.log(`\n-- CPU ${rate}x`);
       const floor = await floors(contexts.get('0 notes')!, base, rate, searchTexts);
-      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; marker step of 60 plain cards ${ms(floor.cards)} from the first frame after the jump (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
+      console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; a bare checkbox clicked ${ms(floor.check)}; marker step of 60 plain cards ${ms(floor.cards)} from the first frame after the jump (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
       const starts = new Map<string, number>();
       const startFloors = new Map<string, number>();
       if (want('start')) for (const [name] of shapes) {
@@ -528,13 +551,14 @@ async function run(): Promise<void> {
           await page.waitForTimeout(80);
         }
         const checks: number[] = [];
+        const checkAt = await centre(page, '#editor .blk[data-bid="big101"] input.blk-check');
         for (let i = 0; i < KEY_ROUNDS / 2; i++) {
           const k0 = (await probe(page)).keys.length;
-          await page.locator('#editor .blk[data-bid="big101"] input.blk-check').first().click();
+          await page.mouse.click(checkAt.x, checkAt.y);
           checks.push((await lastKey(page, k0 + 1))[k0]!);
           await page.waitForTimeout(80);
         }
-        console.log(`[${name}] keydown to painted frame: character ${ms(median(charKeys))}, Enter ${ms(median(enter))}, Backspace ${ms(median(back))}, checkbox ${ms(median(checks))} = ${times(median(checks), floor.key)} (floor ${ms(floor.key)}) [${load()}]`);
+        console.log(`[${name}] keydown to painted frame: character ${ms(median(charKeys))}, Enter ${ms(median(enter))}, Backspace ${ms(median(back))}, checkbox ${ms(median(checks))} = ${times(median(checks), floor.key)} (floor ${ms(floor.key)}; a bare checkbox clicked ${ms(floor.check)}) [${load()}]`);
         console.log(`[${name}] keydown to IndexedDB commit: ${ms(median(commitLag))}; characters written per keystroke: ${Math.round((p1.putChars - chars0) / KEY_ROUNDS)}`);
         await page.close();
       }

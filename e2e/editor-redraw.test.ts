@@ -75,6 +75,9 @@ describe('editor redraw', () => {
       return { bid: row.dataset.bid, offset: Math.round(row.getBoundingClientRect().top - t) };
     });
     const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // Seeded long ago: the head shows the day of the last edit until a tick makes it today.
+    const edited = () => page.locator('#editor .ed-edited').textContent();
+    await expect.poll(() => edited()).not.toContain('Today');
     const box = (await page.locator('#editor .ed-scroll').boundingBox())!;
     for (const dy of [2400, -700, 1500]) {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -92,6 +95,7 @@ describe('editor redraw', () => {
       expect(target).not.toBe('');
       await page.locator(`#editor .blk[data-bid="${target}"] input.blk-check`).click();
       await expect.poll(() => page.locator(`#editor .blk[data-bid="${target}"] textarea.blk-text.done`).count()).toBe(1);
+      await expect.poll(() => edited()).toContain('Today');
       await frames();
       expect(await top()).toEqual(before);
     }

@@ -68,6 +68,8 @@ const editor = {
   openEditor: noop as (id: string) => void,
   closeEditor: noop as () => void,
   renderEditor: noop as () => void,
+  // after an edit already shown in its row: the parts around the rows (head, statistics), after the paint
+  renderEditorRest: noop as () => void,
   commitFocusedField: noop as () => void,
   cardOpen: noop as (id: string) => void,
   cardLongPress: noop as (id: string) => void,

@@ -133,10 +133,12 @@ function onChange(e: Event): void {
   if (target && field.classList.contains('blk-check')) {
     target.block.checked = field.checked;
     // Only the text's strike-through is left to show; the row stays, and the box keeps the focus.
+    // No other row changes, so the rows are not gone over again: the head's time of the edit
+    // follows after the paint.
     target.row.querySelector('textarea.blk-text')?.classList.toggle('done', field.checked);
     markDrawn(target.row, blockRow(target.block));
     touchAfterPaint(note);
-    hooks.editor.renderEditor();
+    hooks.editor.renderEditorRest();
   }
 }
 

@@ -128,6 +128,21 @@ export function renderEditor(): void {
   });
 }
 
+/**
+ * After an edit its row already shows (a box ticked): the parts around the rows are drawn
+ * right after the next frame, as renderEditor draws them for the same note; the rows stay.
+ */
+export function renderEditorRest(): void {
+  const note = curNote();
+  const el = editorEl();
+  if (!note || !el || ui.lastEditorId !== note.id || drawnNote !== note) {
+    renderEditor();
+    return;
+  }
+  const job = ++restJob;
+  requestAnimationFrame(() => setTimeout(() => job === restJob && drawRest(el, note), 0));
+}
+
 /** The top row as read in a frame since which nothing in the editor moved, else null. */
 let frameAnchor: { scroller: HTMLElement; anchor: Anchor | null } | null = null;
 let anchorFrame = 0;

@@ -4,7 +4,7 @@ import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { chunk, later } from '../core/lazy.ts';
 import { ui } from '../core/ui.ts';
-import { closeEditor, editorEl, newNote, openEditor, renderEditor } from './editor.ts';
+import { closeEditor, editorEl, newNote, openEditor, renderEditor, renderEditorRest } from './editor.ts';
 import { commitFocusedField } from './editor-events.ts';
 import { warmRelatedLater } from './related-later.ts';
 
@@ -16,6 +16,7 @@ export function installEditor(): void {
   hooks.editor.openEditor = (id) => openEditor(id);
   hooks.editor.closeEditor = closeEditor;
   hooks.editor.renderEditor = renderEditor;
+  hooks.editor.renderEditorRest = renderEditorRest;
   hooks.editor.commitFocusedField = () => {
     const el = editorEl();
     if (el && ui.editingId !== null) commitFocusedField(el);
