@@ -103,6 +103,44 @@ describe('noteCard', () => {
   });
 });
 
+describe('a card drawn again', () => {
+  const DAY = 24 * 3600_000;
+  // Each change made in place, as the editor, the note menu or a reminder makes them.
+  it.each<[string, (n: Note) => void, (root: HTMLElement) => void]>([
+    ['renamed', (n) => { n.title = 'Renamed'; }, (r) => expect(r.querySelector('.card-title-text')?.textContent).toBe('Renamed')],
+    ['typed into', (n) => { n.blocks[0]!.text = 'new words'; n.updatedAt = NOW; }, (r) => expect(r.querySelector('.card-preview')?.textContent).toBe('new words')],
+    ['given a block', (n) => { n.blocks.push(block({ text: 'more' })); }, (r) => expect(r.querySelector('.card-preview')?.textContent).toBe('first more')],
+    ['tagged', (n) => { n.tags.push('extra'); }, (r) => expect(r.querySelectorAll('.card-tag')).toHaveLength(2)],
+    ['pinned', (n) => { n.pinned = true; }, (r) => expect(r.querySelector('.card-pin')).not.toBeNull()],
+    ['given a reminder', (n) => { n.reminderAt = NOW + 3600_000; }, (r) => expect(r.querySelector('.badge-reminder')).not.toBeNull()],
+    ['snoozed', (n) => { n.reminderAt = NOW + 3600_000; n.reminderSnoozedUntil = NOW + 2 * DAY; }, (r) => expect(r.querySelector('.badge-reminder')?.textContent).not.toContain('Today')],
+    ['made a deadline', (n) => { n.reminderAt = NOW + 3600_000; n.reminderKind = 'deadline'; }, (r) => expect(r.querySelector('.badge-deadline')).not.toBeNull()],
+    ['made a journal', (n) => { n.journalDate = '2026-03-01'; }, (r) => expect(r.querySelector('.badge-journal')).not.toBeNull()],
+    ['shown in another language', () => { state.settings.lang = 'id'; }, (r) => expect(r.querySelector('.card-date')?.textContent).toContain('Hari ini')],
+    ['shown the next day', () => { clockSlot.set(fakeClock(NOW + DAY)); }, (r) => expect(r.querySelector('.card-date')?.textContent).toBe('Yesterday')],
+  ])('shows the note as it is after it was %s', (_, change, check) => {
+    const n = note({ title: 'Card', tags: ['one'], updatedAt: NOW - 3600_000, blocks: [block({ text: 'first' })] });
+    const first = noteCard(n);
+    expect(noteCard(n)).toBe(first);
+    change(n);
+    const again = noteCard(n);
+    expect(again.value).not.toBe(first.value);
+    // The same as a card drawn from scratch.
+    expect(again.value).toBe(noteCard(structuredClone(n)).value);
+    check(mount(n));
+  });
+
+  it('turns due once its time has passed, as drawn from scratch', () => {
+    const clock = fakeClock(NOW);
+    clockSlot.set(clock);
+    const n = note({ title: 'Due', reminderAt: NOW + 60_000 });
+    expect(noteCard(n).value).not.toContain(' due');
+    clock.advance(120_000);
+    expect(noteCard(n).value).toBe(noteCard(structuredClone(n)).value);
+    expect(noteCard(n).value).toContain(' due');
+  });
+});
+
 describe('card lists', () => {
   const notes = (n: number, from = 0): Note[] => Array.from({ length: n }, (_, i) => note({ id: `n${from + i}`, title: `t${from + i}` }));
   // What the list holds: 1 for a card on its own, for a block of sixty the sizes of its blocks.

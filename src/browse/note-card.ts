@@ -2,14 +2,14 @@
 import { state } from '../core/app-state.ts';
 import { appendMarkup, html, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
-import { t } from '../core/i18n/index.ts';
+import { lang, t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { PERF_CHUNK } from '../core/shell.ts';
 import type { Note } from '../core/types.ts';
 import { reminderEffectiveAt, reminderKindOf, reminderRepeatLabel } from '../core/reminder-fields.ts';
 import { now } from '../platform/clock/index.ts';
 import { haptic } from '../settings/haptics.ts';
-import { fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
+import { dateKeyOf, fmtDate, fmtDateTime, journalDateOf, parseDateKey } from './dates.ts';
 import { notePreview } from './note-text.ts';
 
 export const LONG_PRESS_MS = 500;
@@ -56,8 +56,45 @@ function journalBadge(note: Note): Markup | null {
   return html`<span class="badge badge-journal">${t('calJournal')} · ${fmtDate(day.getTime())}</span>`;
 }
 
+/**
+ * What a card was drawn from: the note's fields it shows (its preview is that of the version,
+ * `updatedAt` and the block count), the language, the day (dates read "today", "yesterday")
+ * and whether its reminder was due. A list drawn again (back on home, a search) asks for the
+ * same cards, and making sixty of them anew is most of that draw.
+ */
+type CardFrom = Omit<Note, 'blocks' | 'name' | 'tags' | 'archived' | 'trashed'> & { tags: string; blocks: number; lang: string; day: string; due: boolean; card: Markup };
+const drawnCards = new WeakMap<Note, CardFrom>();
+
+function dueOf(note: Note, at: number): boolean {
+  if (note.reminderAt === null || note.reminderAt === undefined) return false;
+  return (reminderEffectiveAt(note) ?? note.reminderAt) <= at;
+}
+
 /** Markup of one note card; every piece of note data is escaped by the html tag. */
 export function noteCard(note: Note): Markup {
+  const at = now();
+  const language = lang();
+  const day = dateKeyOf(at);
+  const due = dueOf(note, at);
+  const tags = note.tags.join('\u0000');
+  const hit = drawnCards.get(note);
+  if (
+    hit && hit.id === note.id && hit.title === note.title && hit.pinned === note.pinned && hit.source === note.source &&
+    hit.updatedAt === note.updatedAt && hit.createdAt === note.createdAt && hit.blocks === note.blocks.length && hit.tags === tags &&
+    hit.reminderAt === note.reminderAt && hit.reminderRepeat === note.reminderRepeat && hit.reminderSnoozedUntil === note.reminderSnoozedUntil &&
+    hit.reminderAnchorDay === note.reminderAnchorDay && hit.reminderKind === note.reminderKind && hit.journalDate === note.journalDate &&
+    hit.lang === language && hit.day === day && hit.due === due
+  ) return hit.card;
+  const card = cardOf(note);
+  const { id, title, pinned, source, updatedAt, createdAt, reminderAt, reminderRepeat, reminderSnoozedUntil, reminderAnchorDay, reminderKind, journalDate } = note;
+  drawnCards.set(note, {
+    id, title, pinned, source, updatedAt, createdAt, reminderAt, reminderRepeat, reminderSnoozedUntil, reminderAnchorDay, reminderKind, journalDate,
+    tags, blocks: note.blocks.length, lang: language, day, due, card,
+  });
+  return card;
+}
+
+function cardOf(note: Note): Markup {
   const title = note.title || t('untitled');
   const preview = notePreview(note);
   return html`<div class="card" data-id="${note.id}" tabindex="0" role="button" aria-label="${title}" title="${t('cardHint')}">

@@ -11,6 +11,8 @@ const noop = (): void => {};
 export type SettingsSection = {
   html: () => Markup;
   bind: () => void;
+  /** Shown again as drawn (nothing it draws changed): asks again for what it fills in after a draw. */
+  shown?: () => void;
   /** A section whose code loads on first use: loads it (the view draws it once loaded). */
   load?: () => Promise<unknown>;
   loaded?: () => boolean;

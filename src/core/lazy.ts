@@ -102,6 +102,7 @@ export function sectionFrom<M>(c: Chunk<M>, pick: (m: M) => SettingsSection | nu
   return {
     html: () => of()?.html() ?? html``,
     bind: () => of()?.bind(),
+    shown: () => of()?.shown?.(),
     load: () => c.get(),
     loaded: () => c.ready() !== null,
   };

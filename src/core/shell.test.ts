@@ -5,6 +5,7 @@ import { saveHooks } from './test-hooks.ts';
 import { bindPerfSentinel, perfSentinel, switchView } from './shell.ts';
 import { setMarkup } from './html.ts';
 import { ui } from './ui.ts';
+import { state } from './app-state.ts';
 
 const restoreHooks = saveHooks();
 
@@ -61,6 +62,37 @@ describe('switchView', () => {
     expect(document.activeElement).not.toBe(input);
     vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('the bottom bar across switches', () => {
+  const items = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#bottomNav [data-view]')];
+  const current = (): string[] => items().filter((b) => b.classList.contains('on') && b.getAttribute('aria-current') === 'page').map((b) => b.dataset.view ?? '');
+  afterEach(() => { state.settings.lang = 'system'; });
+
+  it('moves the current mark on the same buttons, which still switch', () => {
+    state.settings.lang = 'en';
+    switchView('graph');
+    const drawn = items();
+    expect(current()).toEqual(['graph']);
+    switchView('settings');
+    expect(items()).toEqual(drawn);
+    expect(current()).toEqual(['settings']);
+    expect(items().filter((b) => b.hasAttribute('aria-current'))).toHaveLength(1);
+    drawn[0]!.click();
+    expect(ui.view).toBe('home');
+    expect(current()).toEqual(['home']);
+  });
+
+  it('draws the bar anew in another language', () => {
+    state.settings.lang = 'en';
+    switchView('graph');
+    const drawn = items();
+    state.settings.lang = 'id';
+    switchView('graph');
+    expect(items()[0]).not.toBe(drawn[0]);
+    expect(items().map((b) => b.textContent?.trim())).toEqual(['Beranda', 'Cari', 'Tanya AI', 'Graf', 'Akun']);
+    expect(current()).toEqual(['graph']);
   });
 });
 

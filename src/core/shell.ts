@@ -33,9 +33,23 @@ export function renderHeadingView(view: ViewName): void {
   if (el) setMarkup(el, html`<h2 class="view-title">${t(HEADINGS[view])}</h2>`);
 }
 
+/** The labels the bar was last drawn with, by the bar: a switch then only moves the current mark. */
+const navLabels = new WeakMap<Element, string>();
+
 export function renderNav(): void {
   const nav = byId('bottomNav');
   if (!nav) return;
+  const labels = NAV.map((n) => t(n.label)).join('\u0000');
+  const items = nav.querySelectorAll<HTMLButtonElement>(':scope > [data-view]');
+  if (navLabels.get(nav) === labels && items.length === NAV.length) {
+    for (const b of items) {
+      const on = b.dataset.view === ui.view;
+      b.classList.toggle('on', on);
+      if (on) b.setAttribute('aria-current', 'page');
+      else b.removeAttribute('aria-current');
+    }
+    return;
+  }
   // Redrawing drops the focused item; a keyboard user keeps their place in the bar.
   const active = document.activeElement;
   const focused = active instanceof HTMLElement && nav.contains(active) ? active.dataset.view : undefined;
@@ -51,6 +65,7 @@ export function renderNav(): void {
     b.addEventListener('click', () => switchView(b.dataset.view as ViewName));
     if (focused && b.dataset.view === focused) b.focus({ preventScroll: true });
   });
+  navLabels.set(nav, labels);
 }
 
 function showCurrentView(): void {
@@ -72,13 +87,19 @@ function showCurrentView(): void {
 function label(id: string, key: TextKey, tooltip = false): void {
   const el = byId(id);
   if (!el) return;
-  el.setAttribute('aria-label', t(key));
-  if (tooltip) el.title = t(key);
+  const text = t(key);
+  if (el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
+  if (tooltip && el.title !== text) el.title = text;
 }
+
+/** The markup each header and floating button was last drawn from: a switch draws them again. */
+const iconDrawn = new WeakMap<Element, string>();
 
 function setIcon(id: string, m: Markup): void {
   const el = byId(id);
-  if (el) setMarkup(el, m);
+  if (!el || (iconDrawn.get(el) === m.value && el.firstChild)) return;
+  setMarkup(el, m);
+  iconDrawn.set(el, m.value);
 }
 
 export function renderAll(): void {
@@ -132,7 +153,8 @@ const LOOKAHEAD_PX = 600;
 
 /** Whether a shown marker is in the visible area. */
 function markerInView(el: Element): boolean {
-  if (el.getClientRects().length === 0) return false;
+  // A view left stays laid out, skipped: its marker still has boxes there, but is not seen.
+  if (el.getClientRects().length === 0 || (typeof el.checkVisibility === 'function' && !el.checkVisibility())) return false;
   const r = el.getBoundingClientRect();
   return r.top <= innerHeight && r.bottom >= 0 && r.left <= innerWidth && r.right >= 0;
 }

@@ -88,6 +88,37 @@ describe('graph view state', () => {
     expect(texts('#graphCard .graph-jump').sort()).toEqual(jumps);
   });
 
+  it('keeps the drawing when drawn again with nothing it shows changed, panned or not', () => {
+    const notes = hub();
+    show(notes);
+    const drawing = view.querySelector('#graphSvg');
+    graphUi.graphView.x = 40;
+    graphUi.graphView.k = 2;
+    show(notes);
+    expect(view.querySelector('#graphSvg')).toBe(drawing);
+    expect(view.querySelector('#graphWorld')?.getAttribute('transform')).toContain('40');
+    // A note the graph leaves out changes nothing it shows.
+    show([...notes, gnote('d', 'Delta', { trashed: true })]);
+    expect(view.querySelector('#graphSvg')).toBe(drawing);
+  });
+
+  // A kept drawing is drawn again the moment anything it shows differs.
+  it.each([
+    ['a note renamed', (n: Note[]) => { n[1]!.title = 'Beta two'; }, () => expect(texts('.gnode .glabel')).toContain('Beta two')],
+    ['a note edited', (n: Note[]) => { n[0]!.blocks[0]!.text = 'now only [[Beta]]'; n[0]!.updatedAt += 1; }, () => expect(texts('#graphCard .graph-card-text')).toEqual(['now only [[Beta]]'])],
+    ['a note replaced by a synced copy', (n: Note[]) => { n[2] = { ...n[2]!, title: 'Gamma synced', updatedAt: n[2]!.updatedAt + 5 }; }, () => expect(texts('.gnode .glabel')).toContain('Gamma synced')],
+    ['the language switched', () => { state.settings.lang = 'id'; }, () => expect(texts('.graph-legend .chip')[0]).toBe('Semua')],
+    ['a node selected in place', () => press('c'), () => expect(selected()).toEqual(['c'])],
+  ])('draws the view again after %s', (_, change, check) => {
+    const notes = hub();
+    show(notes);
+    const title = view.querySelector('.graph-title');
+    change(notes);
+    show(notes);
+    expect(view.querySelector('.graph-title')).not.toBe(title);
+    check();
+  });
+
   it('clears a filter whose tag no graph note carries any more', () => {
     const notes = hub();
     graphUi.graphTag = 'x';

@@ -160,7 +160,7 @@ function restyleNodes(g: Element, d: Drawn): boolean {
 function drawingMarkup(d: Drawn): Markup {
   return html`<div class="graph-box" id="graphBox">
 <svg class="graph-svg" id="graphSvg" viewBox="0 0 ${GRAPH_W} ${GRAPH_H}" preserveAspectRatio="xMidYMid meet" role="group" aria-label="${t('graphTitle')}">
-<g id="graphWorld" transform="${viewTransform(graphUi.graphView)}"><g class="gedges">${edgesMarkup(d)}</g><g class="gnodes">${nodesMarkup(d)}</g></g>
+<g id="graphWorld"><g class="gedges">${edgesMarkup(d)}</g><g class="gnodes">${nodesMarkup(d)}</g></g>
 </svg>
 <div class="graph-tools">
 <button type="button" class="graph-tool" id="graphZoomIn" aria-label="${t('graphZoomIn')}" title="${t('graphZoomIn')}">${ic('plus')}</button>
@@ -253,6 +253,24 @@ function notesKey(notes: readonly Note[]): string {
 // The last full draw, so a new selection redraws only the edges, the nodes and the card.
 let lastDraw: { svg: SVGSVGElement; model: GraphModel; layout: GraphLayout; key: string } | null = null;
 
+/**
+ * The markup of the last full draw and the element it made. A draw to the same markup (back
+ * from another view, nothing the graph shows changed) keeps what is drawn: parsing and laying
+ * out the drawing again is most of a switch. Pan and zoom are not in the markup: they are set
+ * on the drawing after it, so a moved drawing is kept too. Anything changed in place since
+ * (a new selection) forgets it.
+ */
+let shownDraw: { el: Element; markup: string } | null = null;
+
+/** Sets the view's markup unless the element drawn from the same markup is still shown. */
+function drawView(el: HTMLElement, markup: Markup): boolean {
+  const shown = el.firstElementChild;
+  if (shown && el.childElementCount === 1 && shownDraw?.el === shown && shownDraw.markup === markup.value) return false;
+  setMarkup(el, markup);
+  shownDraw = el.firstElementChild ? { el: el.firstElementChild, markup: markup.value } : null;
+  return true;
+}
+
 /** Colours go through the style property: the page's policy refuses style attributes in markup. */
 function paintDots(el: Element): void {
   el.querySelectorAll<HTMLElement>('[data-dot]').forEach((d) => {
@@ -268,13 +286,13 @@ export function renderGraph(): void {
   const refocus = focusKey(el);
   const model = graphModel(state.notes);
   if (model.notes.length < 2) {
-    setMarkup(el, emptyMarkup());
+    drawView(el, emptyMarkup());
     return;
   }
   const tags = topTags(model.notes);
   if (graphUi.graphTag && !model.notes.some((n) => n.tags.includes(graphUi.graphTag))) graphUi.graphTag = '';
   const drawn = drawnOf(model, layoutOf(model));
-  setMarkup(
+  const drew = drawView(
     el,
     html`<div class="graph">
 <h2 class="view-title graph-title">${t('graphTitle')}</h2>
@@ -284,8 +302,11 @@ ${drawingMarkup(drawn)}
 <div class="graph-card-slot" id="graphCardSlot">${cardMarkup(drawn)}</div>
 </div>`,
   );
-  paintDots(el);
-  bindGraph(el);
+  el.querySelector('#graphWorld')?.setAttribute('transform', viewTransform(graphUi.graphView));
+  if (drew) {
+    paintDots(el);
+    bindGraph(el);
+  }
   const svg = el.querySelector<SVGSVGElement>('#graphSvg');
   if (svg) lastDraw = { svg, model, layout: drawn.layout, key: notesKey(model.notes) };
   if (refocus) el.querySelector<HTMLElement | SVGElement>(refocus)?.focus({ preventScroll: true });
@@ -308,6 +329,8 @@ function redrawSelection(): boolean {
   if (!edgesG || !nodesG || !slot) return false;
   const refocus = focusKey(el);
   const drawn = drawnOf(model, last.layout);
+  // What shows is no longer what the full draw's markup made.
+  shownDraw = null;
   setMarkup(edgesG, edgesMarkup(drawn));
   if (!restyleNodes(nodesG, drawn)) setMarkup(nodesG, nodesMarkup(drawn));
   setMarkup(slot, html`${cardMarkup(drawn)}`);

@@ -5,7 +5,7 @@ import { blankNote } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
-import { calDayEntries, calDayKinds, calEntriesInRange, calMonthLayout, type CalEntry } from './calendar-model.ts';
+import { calDayEntries, calDayKinds, calDayTitle, calEntriesInRange, calMonthLayout, calMonthTitle, calTimeLabel, calWeekdays, type CalEntry } from './calendar-model.ts';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): number => new Date(y, mo - 1, d, h, mi).getTime();
 const month = (y: number, mo: number): [number, number] => [local(y, mo, 1), local(y, mo + 1, 1)];
@@ -26,6 +26,24 @@ describe('month layout', () => {
     [2028, 1, 1, 29], // February 2028, leap year, begins on a Tuesday
   ])('%i-%i: %i empty cells, %i days', (y, m, lead, days) => {
     expect(calMonthLayout(y, m)).toEqual({ lead, days });
+  });
+});
+
+describe('calendar texts', () => {
+  // Asked in turn, each language's texts stay its own.
+  it.each([
+    ['en', 'Tuesday, March 10', 'Monday, January 4, 2027', 'March 2026', 'Mon', '08:05 AM'],
+    ['id', 'Selasa, 10 Maret', 'Senin, 4 Januari 2027', 'Maret 2026', 'Sen', '08.05'],
+    ['en', 'Tuesday, March 10', 'Monday, January 4, 2027', 'March 2026', 'Mon', '08:05 AM'],
+  ] as const)('%s: day titles with the year only past this one, month, weekdays, times', (lang, today, nextYear, monthTitle, monday, time) => {
+    state.settings.lang = lang;
+    expect(calDayTitle('2026-03-10')).toBe(today);
+    expect(calDayTitle('2027-01-04')).toBe(nextYear);
+    expect(calDayTitle('not a day')).toBe('not a day');
+    expect(calMonthTitle(2026, 2)).toBe(monthTitle);
+    expect(calWeekdays()[0]).toBe(monday);
+    expect(calWeekdays()).toHaveLength(7);
+    expect(calTimeLabel(local(2026, 3, 10, 8, 5))).toBe(time);
   });
 });
 

@@ -81,27 +81,46 @@ export function calDayKinds(entries: readonly CalEntry[]): CalKind[] {
   return CAL_KINDS.filter((k) => entries.some((e) => e.kind === k));
 }
 
+// Formatters are costly to build, and a month asks for a title of each of its days.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function format(kind: 'month' | 'day' | 'dayYear' | 'time' | 'weekday'): Intl.DateTimeFormat {
+  const loc = locale();
+  const key = `${loc} ${kind}`;
+  let f = formats.get(key);
+  if (!f) {
+    const opts: Record<typeof kind, Intl.DateTimeFormatOptions> = {
+      month: { month: 'long', year: 'numeric' },
+      day: { weekday: 'long', day: 'numeric', month: 'long' },
+      dayYear: { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' },
+      time: { hour: '2-digit', minute: '2-digit' },
+      weekday: { weekday: 'short' },
+    };
+    f = new Intl.DateTimeFormat(loc, opts[kind]);
+    formats.set(key, f);
+  }
+  return f;
+}
+
 const cap = (s: string): string => (s ? s[0]?.toLocaleUpperCase(locale()) + s.slice(1) : s);
 
 export function calMonthTitle(year: number, month: number): string {
-  return cap(new Intl.DateTimeFormat(locale(), { month: 'long', year: 'numeric' }).format(new Date(year, month, 1)));
+  return cap(format('month').format(new Date(year, month, 1)));
 }
 
 export function calDayTitle(key: string, nowMs: number = now()): string {
   const d = parseDateKey(key);
   if (!d) return key;
   const sameYear = d.getFullYear() === new Date(nowMs).getFullYear();
-  const opts: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
-  if (!sameYear) opts.year = 'numeric';
-  return cap(new Intl.DateTimeFormat(locale(), opts).format(d));
+  return cap(format(sameYear ? 'day' : 'dayYear').format(d));
 }
 
 export function calTimeLabel(at: number): string {
-  return new Intl.DateTimeFormat(locale(), { hour: '2-digit', minute: '2-digit' }).format(new Date(at));
+  return format('time').format(new Date(at));
 }
 
 /** Short weekday names from Monday to Sunday. */
 export function calWeekdays(): string[] {
-  const f = new Intl.DateTimeFormat(locale(), { weekday: 'short' });
+  const f = format('weekday');
   return Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i)));
 }

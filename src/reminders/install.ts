@@ -40,5 +40,5 @@ export function installReminders(): void {
   hooks.reminders.openReminderSheet = (note, kind) => reminderSheet(note, null, kind);
   hooks.reminders.reminderBar = reminderBarHtml;
   hooks.reminders.bindReminderBar = bindReminderBar;
-  hooks.reminders.settingsReminders = sectionFrom(settingsSection, (m) => ({ html: m.reminderSettingsHtml, bind: m.bindReminderSettings }));
+  hooks.reminders.settingsReminders = sectionFrom(settingsSection, (m) => ({ html: m.reminderSettingsHtml, bind: m.bindReminderSettings, shown: m.reminderSettingsShown }));
 }

@@ -100,6 +100,11 @@ function restoreScroll(y: number, id: string, top: number): void {
   window.scrollBy(0, el.getBoundingClientRect().top - top);
 }
 
+/** The section kept as drawn: the phone's exact-alarm state may have changed meanwhile. */
+export function reminderSettingsShown(): void {
+  void updateExactAlarmStatus();
+}
+
 export function bindReminderSettings(): void {
   const $ = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
   $('remSwitch')?.addEventListener('click', () => {

@@ -43,6 +43,42 @@ function focusKey(root: HTMLElement): string | null {
   return pick ? `[${pick.name}="${CSS.escape(pick.value)}"]` : null;
 }
 
+/**
+ * The markup the view was last drawn from: a draw to the same markup (back from another view)
+ * keeps the sections as they are instead of parsing and binding them all again, and each is
+ * told it shows again (what it fills in after a draw is asked for anew). Anything typed or
+ * chosen in them forgets it, so such a view is drawn anew as before.
+ */
+let shown: { root: HTMLElement; children: Element[]; markup: string } | null = null;
+let watched: HTMLElement | null = null;
+
+function watchInput(root: HTMLElement): void {
+  if (watched === root) return;
+  watched = root;
+  const forget = (): void => {
+    shown = null;
+  };
+  root.addEventListener('input', forget, true);
+  root.addEventListener('change', forget, true);
+}
+
+function stillShown(root: HTMLElement, markup: Markup): boolean {
+  if (!shown || shown.root !== root || shown.markup !== markup.value) return false;
+  const now = root.children;
+  return now.length === shown.children.length && shown.children.every((el, i) => now[i] === el);
+}
+
+function eachSection(list: readonly (SettingsSection | null)[], call: (s: SettingsSection) => void): void {
+  for (const s of list) {
+    try {
+      if (s) call(s);
+    } catch (e) {
+      // one section's failure must not leave the others unbound
+      reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
+    }
+  }
+}
+
 export function renderSettings(): void {
   const root = document.getElementById('view-settings');
   if (!root) return;
@@ -53,18 +89,18 @@ export function renderSettings(): void {
     if (!root.querySelector('.view-title')) setMarkup(root, html`<h2 class="view-title">${t('settings')}</h2>`);
     return;
   }
-  const refocus = focusKey(root);
-  setMarkup(root, html`<h2 class="view-title">${t('settings')}</h2>${list.map(safeHtml)}`);
-  for (const s of list) {
-    try {
-      s?.bind();
-    } catch (e) {
-      // one section's failure must not leave the others unbound
-      reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
-    }
+  const markup = html`<h2 class="view-title">${t('settings')}</h2>${list.map(safeHtml)}`;
+  if (stillShown(root, markup)) {
+    eachSection(list, (s) => s.shown?.());
+    return;
   }
+  const refocus = focusKey(root);
+  setMarkup(root, markup);
+  eachSection(list, (s) => s.bind());
   bindAppearance(root, renderSettings);
   bindAbout(root);
   // A keyboard user keeps their place when a control redraws the screen.
   if (refocus) root.querySelector<HTMLElement>(refocus)?.focus({ preventScroll: true });
+  watchInput(root);
+  shown = { root, children: [...root.children], markup: markup.value };
 }
