@@ -9,7 +9,11 @@ afterAll(async () => browser?.close());
 const VIEWS = ['home', 'search', 'ask', 'graph', 'settings'] as const;
 
 async function shownViews(page: Page): Promise<string[]> {
-  return page.$$eval('main > .view', (els) => els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => e.id));
+  // A view left is kept laid out, its content skipped (not drawn, not read out).
+  return page.$$eval('main > .view', (els) => els.filter((e) => {
+    const st = getComputedStyle(e);
+    return st.display !== 'none' && st.contentVisibility !== 'hidden';
+  }).map((e) => e.id));
 }
 
 describe('shell navigation', () => {
