@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './browser.ts';
+import { openWithState, seedAppState, seedNote } from './browse-fixture.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -58,6 +59,49 @@ describe('shell navigation', () => {
     }
     await page.keyboard.press('Tab');
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view)).toBe('graph');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a view shown again keeps what it drew, and draws anew once what it shows changed', async () => {
+    const notes = [
+      seedNote({ id: 'a', title: 'Alpha', tags: ['x'], text: 'see [[Beta]]' }),
+      seedNote({ id: 'b', title: 'Beta', tags: ['x'] }),
+    ];
+    const { page, errors, context } = await openWithState(browser, seedAppState(notes, { settings: { lang: 'en', onboardingDone: true, cardHintSeen: true, blockHintSeen: true } }));
+    await page.waitForSelector('#view-home .card[data-id="a"]');
+    const parts = { home: '#view-home .card[data-id="a"]', graph: '#view-graph #graphSvg', settings: '#view-settings #rowWhatsNew' };
+    // Each part of a view gets a mark a redraw would lose.
+    const mark = (sel: string) => page.$eval(sel, (el) => { (el as Element & { __kept?: boolean }).__kept = true; });
+    const kept = (sel: string) => page.$eval(sel, (el) => (el as Element & { __kept?: boolean }).__kept === true);
+    const go = async (v: 'home' | 'graph' | 'settings') => {
+      await page.tap(`#bottomNav [data-view="${v}"]`);
+      await expect.poll(() => shownViews(page)).toEqual([`view-${v}`]);
+      await page.waitForSelector(parts[v]);
+    };
+    for (const v of ['graph', 'settings', 'home'] as const) {
+      await go(v);
+      await mark(parts[v]);
+    }
+    for (const v of ['graph', 'settings', 'home'] as const) {
+      await go(v);
+      expect(await kept(parts[v]), v).toBe(true);
+    }
+    // A note renamed: home and graph show the new title.
+    await page.tap('#view-home .card[data-id="b"]');
+    await page.locator('#editor .ed-title').fill('Beta renamed');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.textContent('#view-home .card[data-id="b"] .card-title-text')).toBe('Beta renamed');
+    await go('graph');
+    await expect.poll(() => page.$$eval('#view-graph .glabel', (els) => els.map((e) => e.textContent))).toContain('Beta renamed');
+    // The language switched: every view shows the other texts.
+    await go('settings');
+    await page.tap('#view-settings [data-pick-lang="id"]');
+    await expect.poll(() => page.textContent('#view-settings .view-title')).toBe('Pengaturan');
+    await go('graph');
+    await expect.poll(() => page.textContent('#view-graph .graph-legend .chip')).toBe('Semua');
+    await go('home');
+    await expect.poll(() => page.textContent('#view-home .section-h')).toBe('Terbaru');
     expect(errors).toEqual([]);
     await context.close();
   });
