@@ -84,6 +84,35 @@ describe('the bottom bar across switches', () => {
     expect(current()).toEqual(['home']);
   });
 
+  it('rewrites nothing on the page root unless the language, theme or font size changed', async () => {
+    state.settings.lang = 'en';
+    state.settings.theme = 'light';
+    state.settings.fontSize = 16;
+    switchView('graph');
+    const root = document.documentElement;
+    const written: string[] = [];
+    const watch = new MutationObserver((rs) => written.push(...rs.map((r) => r.attributeName ?? '')));
+    watch.observe(root, { attributes: true });
+    const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+    switchView('settings');
+    switchView('home');
+    await settle();
+    expect(written).toEqual([]);
+    state.settings.theme = 'dark';
+    state.settings.fontSize = 18;
+    switchView('graph');
+    await settle();
+    expect(root.dataset.theme).toBe('dark');
+    expect(root.style.getPropertyValue('--fs')).toBe('18px');
+    state.settings.lang = 'id';
+    switchView('home');
+    await settle();
+    expect(root.lang).toBe('id');
+    watch.disconnect();
+    state.settings.theme = 'system';
+    state.settings.fontSize = 16;
+  });
+
   it('draws the bar anew in another language', () => {
     state.settings.lang = 'en';
     switchView('graph');

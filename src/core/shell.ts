@@ -103,7 +103,8 @@ function setIcon(id: string, m: Markup): void {
 }
 
 export function renderAll(): void {
-  document.documentElement.lang = lang();
+  // Written only when it changed: the language restyles the whole page.
+  if (document.documentElement.lang !== lang()) document.documentElement.lang = lang();
   label('btnTemplates', 'templates');
   label('btnCalendar', 'calTitle', true);
   label('btnTheme', 'theme');

@@ -25,15 +25,28 @@ export function pageIsDark(): boolean {
   return document.documentElement.dataset.theme === 'dark';
 }
 
+/** The theme button's icon as last drawn. */
+let btnIcon: { btn: Element; dark: boolean } | null = null;
+
 export function applyTheme(): void {
   const root = document.documentElement;
   const dark = isDarkTheme(state.settings?.theme, prefersDark());
-  root.dataset.theme = dark ? 'dark' : 'light';
+  // Each write restyles the whole page, also the views kept aside (every view switch calls
+  // this): only what changed is written.
+  const theme = dark ? 'dark' : 'light';
+  if (root.dataset.theme !== theme) root.dataset.theme = theme;
   const fs = fontSizeOf(state.settings?.fontSize);
-  root.style.setProperty('--fs', `${fs}px`);
-  root.style.setProperty('--font-scale', String(fs / 16));
+  const set = (name: string, value: string): void => {
+    if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
+  };
+  set('--fs', `${fs}px`);
+  set('--font-scale', String(fs / 16));
   const meta = document.querySelector('meta[name="theme-color"]');
-  meta?.setAttribute('content', dark ? '#15131c' : '#f7f6fb');
+  const color = dark ? '#15131c' : '#f7f6fb';
+  if (meta && meta.getAttribute('content') !== color) meta.setAttribute('content', color);
   const btn = document.getElementById('btnTheme');
-  if (btn) setMarkup(btn, ic(dark ? 'sun' : 'moon'));
+  if (btn && (btnIcon?.btn !== btn || btnIcon.dark !== dark || !btn.firstChild)) {
+    setMarkup(btn, ic(dark ? 'sun' : 'moon'));
+    btnIcon = { btn, dark };
+  }
 }
