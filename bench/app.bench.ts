@@ -101,7 +101,7 @@ const PROBE = `(() => {
     return t;
   };
   const seen = () => document.querySelector('#view-home .card, #view-home .empty');
-  new MutationObserver((_m, o) => { if (seen()) { o.disconnect(); afterFrame(() => { b.first = performance.now(); }); } })
+  new MutationObserver((_m, o) => { if (seen()) { o.disconnect(); afterFrame(() => { b.first = performance.now(); console.log('bench-first'); }); } })
     .observe(document, { childList: true, subtree: true });
 })()`;
 
@@ -209,8 +209,12 @@ async function probe(page: Page): Promise<Probe> {
 }
 
 async function start(page: Page, base: string, path = '/'): Promise<number> {
+  // The first cards are told by the page's console, not waited for by evaluating in the page:
+  // Playwright's first evaluation installs its own script (about 8 ms at 1x, 40 ms at 4x), which
+  // would land in the middle of the app's start but in the floor's idle wait for its records.
+  const first = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench-first', timeout: 120_000 });
   await page.goto(base + path);
-  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.first > 0, null, { timeout: 120_000 });
+  await first;
   await page.waitForFunction(() => document.documentElement.classList.contains('ready'), null, { timeout: 120_000 });
   return (await probe(page)).first;
 }

@@ -109,6 +109,9 @@ ${notes.length ? listMarkup(notes) : emptyState()}
 function keepChipInView(el: HTMLElement, left: number): void {
   const row = el.querySelector<HTMLElement>('.chips');
   if (!row) return;
+  // A new row starts at the left, where the first chip stands: nothing to read or move (the
+  // start's first draw, and "All").
+  if (left === 0 && row.querySelector('.chip')?.classList.contains('on')) return;
   requestAnimationFrame(() => {
     if (!row.isConnected) return;
     row.scrollLeft = left;
