@@ -220,7 +220,8 @@ describe('photo tools', () => {
       await w.page.waitForSelector('#editor .blk.is-image img');
       const src = (await w.page.locator('#editor .blk.is-image img').getAttribute('src')) ?? '';
       expect(w.errors).toEqual([]);
-      const workers = w.page.workers().length;
+      // The photo worker only: the page runs its related-notes worker as well.
+      const workers = w.page.workers().filter((x) => x.url().includes('photo-worker')).length;
       await w.context.close();
       return { src, workers };
     };

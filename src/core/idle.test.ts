@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AFTER_PAINT_MAX_MS, afterPaint, IDLE_SLICE_MS, whenIdle } from './idle.ts';
+import { AFTER_PAINT_MAX_MS, afterPaint, IDLE_PERIOD_MAX_MS, IDLE_SLICE_MS, whenIdle } from './idle.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -47,6 +47,42 @@ describe('whenIdle', () => {
     expect(cancelled).toEqual([2]);
     queued.shift()?.({ timeRemaining: () => 10 });
     expect(runs).toBe(1);
+  });
+});
+
+describe('whenIdle taking whole idle periods', () => {
+  // How long one slice runs, in 1 ms steps, for an idle period offering `offered` ms.
+  function sliceLength(wholePeriod: boolean, offered: number | null): number {
+    vi.useFakeTimers();
+    const queued: ((d: { timeRemaining(): number }) => void)[] = [];
+    if (offered !== null) {
+      vi.stubGlobal('requestIdleCallback', (cb: (d: { timeRemaining(): number }) => void) => queued.push(cb));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+    }
+    let ran = 0;
+    whenIdle((more) => {
+      while (more()) {
+        vi.advanceTimersByTime(1);
+        ran++;
+      }
+      return true;
+    }, wholePeriod);
+    if (offered !== null) {
+      const end = performance.now() + offered;
+      queued.shift()!({ timeRemaining: () => Math.max(0, end - performance.now()) });
+    } else {
+      vi.advanceTimersByTime(0);
+    }
+    return ran;
+  }
+
+  it.each([
+    ['a short slice by default', false, 40, IDLE_SLICE_MS],
+    ['what the period offers', true, 30, 30],
+    ['never more than the longest period', true, 120, IDLE_PERIOD_MAX_MS],
+    ['short timer slices where idle periods are not offered', true, null, IDLE_SLICE_MS],
+  ])('runs %s', (_case, whole, offered, want) => {
+    expect(sliceLength(whole, offered)).toBe(want);
   });
 });
 

@@ -2,8 +2,10 @@
 // start): it runs in the web view's idle periods, a short slice at a time. Where idle periods
 // are not offered, timer slices of the same length stand in.
 
-/** Longest slice of background work in one task. */
+/** Longest slice of background work in one task, unless the caller allows more. */
 export const IDLE_SLICE_MS = 8;
+/** The most an idle period offers (and the longest a tap then waits behind a slice). */
+export const IDLE_PERIOD_MAX_MS = 50;
 
 type IdleDeadline = { timeRemaining(): number };
 type IdleApi = {
@@ -13,16 +15,19 @@ type IdleApi = {
 
 /**
  * Calls `step(more)` in idle slices until it returns true (done); `more()` tells whether the
- * slice has time left. Returns a function that stops the work.
+ * slice has time left. A slice lasts IDLE_SLICE_MS, or with `wholePeriod` as much of the idle
+ * period as the browser offers (up to IDLE_PERIOD_MAX_MS; timer slices keep IDLE_SLICE_MS).
+ * Returns a function that stops the work.
  */
-export function whenIdle(step: (more: () => boolean) => boolean): () => void {
+export function whenIdle(step: (more: () => boolean) => boolean, wholePeriod = false): () => void {
   const api = globalThis as IdleApi;
   let stopped = false;
   let cancel = (): void => {};
   const run = (deadline: IdleDeadline | null): void => {
     if (stopped) return;
     const t0 = performance.now();
-    const more = (): boolean => performance.now() - t0 < IDLE_SLICE_MS && (deadline === null || deadline.timeRemaining() > 0);
+    const longest = deadline !== null && wholePeriod ? IDLE_PERIOD_MAX_MS : IDLE_SLICE_MS;
+    const more = (): boolean => performance.now() - t0 < longest && (deadline === null || deadline.timeRemaining() > 0);
     if (!step(more)) schedule();
   };
   const schedule = (): void => {

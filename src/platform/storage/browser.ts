@@ -1,4 +1,4 @@
-import { DB_NAME, OPEN_TIMEOUT_MS, openDatabase, readSliced } from './early.ts';
+import { DB_NAME, DB_VERSION, OPEN_TIMEOUT_MS, openDatabase, readSliced } from './early.ts';
 import { emptySnapshot, STORE_NAMES, type Entry, type SliceReader, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
 
 function isQuota(e: unknown): boolean {
@@ -23,6 +23,83 @@ export async function openIndexedDb(
 ): Promise<StorageKind | null> {
   const db = await openDatabase(factory, name, timeoutMs);
   return db ? indexedDbKind(db, keyRange) : null;
+}
+
+/** Records a reader beside the page takes per request: the page's own requests wait at most one. */
+const SIDE_READ_SLICE = 200;
+
+/**
+ * The text values of one store, read once from a database another thread owns (a worker's
+ * own look at the notes), handed to `take` a slice at a time in key order; false when the
+ * store could not be read. Never creates or upgrades the database: one missing or of another
+ * version gives false, and the connection closes once read so it holds up no upgrade. Slices
+ * are asked for one after another (the next while `take` works on the last), so the page's own
+ * requests never queue behind the whole read.
+ */
+export function readStoreOnce(
+  store: StoreName,
+  take: (values: string[]) => void,
+  factory: IDBFactory | null = globalThis.indexedDB ?? null,
+  name = DB_NAME,
+  keyRange: typeof IDBKeyRange | null = globalThis.IDBKeyRange ?? null,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!factory) return resolve(false);
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.open(name, DB_VERSION);
+    } catch {
+      return resolve(false);
+    }
+    // Missing, or older: the page creates or upgrades it, not this reader.
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onerror = () => resolve(false);
+    req.onblocked = () => resolve(false);
+    req.onsuccess = () => {
+      const db = req.result;
+      db.onversionchange = () => db.close();
+      let over = false;
+      const done = (ok: boolean): void => {
+        if (over) return;
+        over = true;
+        db.close();
+        resolve(ok);
+      };
+      try {
+        const os = db.transaction([store], 'readonly').objectStore(store);
+        const keys = os.getAllKeys();
+        keys.onerror = () => done(false);
+        keys.onsuccess = () => {
+          const all = keys.result;
+          const slice = keyRange ? SIDE_READ_SLICE : Math.max(1, all.length);
+          const ask = (a: number): IDBRequest<unknown[]> | null => {
+            if (a >= all.length) return null;
+            const b = Math.min(all.length, a + slice);
+            return os.getAll(a === 0 && b === all.length ? null : keyRange!.bound(all[a], all[b - 1]));
+          };
+          const wait = (r: IDBRequest<unknown[]> | null, a: number): void => {
+            if (!r) return done(true);
+            r.onerror = () => done(false);
+            r.onsuccess = () => {
+              const b = a + slice;
+              const next = ask(b);
+              const values: string[] = [];
+              for (const v of r.result) if (typeof v === 'string') values.push(v);
+              try {
+                take(values);
+              } catch {
+                return done(false);
+              }
+              wait(next, b);
+            };
+          };
+          wait(ask(0), 0);
+        };
+      } catch {
+        done(false);
+      }
+    };
+  });
 }
 
 /** The storage kind over a database already open (the early read's). */

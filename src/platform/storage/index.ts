@@ -89,8 +89,27 @@ export type OpenOptions = {
   early?: EarlyRead | null;
 };
 
+let openDone: () => void = () => {};
+const openedOnce = new Promise<void>((done) => { openDone = done; });
+
+/**
+ * Settles once openStorage has read what is stored (or given up): from then on another reader
+ * of the database (a worker) no longer holds up the start.
+ */
+export function storageOpened(): Promise<void> {
+  return openedOnce;
+}
+
 /** Opens the storage and reads everything into memory. Call once, before anything reads state. */
 export async function openStorage(opts: OpenOptions = {}): Promise<StorageKind['name']> {
+  try {
+    return await openAndRead(opts);
+  } finally {
+    openDone();
+  }
+}
+
+async function openAndRead(opts: OpenOptions): Promise<StorageKind['name']> {
   const early = opts.early !== undefined ? opts.early : takeEarlyRead();
   let k = opts.kind ?? null;
   let legacy = opts.legacy;
