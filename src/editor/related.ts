@@ -11,7 +11,20 @@ const MIN_WORD = 4;
 
 /** The distinct lowercased words of the note longer than four letters: the ones that can match. */
 function longWords(note: Note): Set<string> {
-  return new Set(`${note.title} ${noteText(note)}`.toLowerCase().split(/[^a-z0-9]+/).filter((w) => w.length > MIN_WORD));
+  // One pass over the lowered text: a split would make a string of every short word too.
+  const s = `${note.title} ${noteText(note)}`.toLowerCase();
+  const out = new Set<string>();
+  let start = -1;
+  for (let i = 0; i <= s.length; i++) {
+    const c = i < s.length ? s.charCodeAt(i) : 0;
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start >= 0 && i - start > MIN_WORD) out.add(s.slice(start, i));
+    start = -1;
+  }
+  return out;
 }
 
 /**
