@@ -25,6 +25,16 @@ export function anyLayerShown(): boolean {
 /** Layers that cover the whole page with an opaque background. */
 const OPAQUE_LAYERS = ['editor', 'photoViewer', 'lock'] as const;
 
+/**
+ * The page's scroll offset as of its last scroll. Read when a layer shows, window.scrollY would
+ * force a layout of the page and the layer just drawn, which the lock's classes then undo.
+ */
+let pageY = 0;
+const readPageY = (): number => window.scrollY || document.documentElement.scrollTop || 0;
+const notePageY = (): void => {
+  if (lock.offset === null) pageY = readPageY();
+};
+
 export function syncScrollLock(): void {
   const shown = anyLayerShown();
   const body = document.body;
@@ -32,7 +42,7 @@ export function syncScrollLock(): void {
   // would otherwise also check and paint the list beneath it. Its rendering is kept for Back.
   body.classList.toggle('covered', OPAQUE_LAYERS.some(layerShown));
   if (shown && lock.offset === null) {
-    const y = window.scrollY || document.documentElement.scrollTop || 0;
+    const y = observer ? pageY : readPageY();
     lock.offset = y;
     body.style.top = `-${y}px`;
     body.classList.add('scroll-locked');
@@ -44,6 +54,7 @@ export function syncScrollLock(): void {
     document.documentElement.classList.remove('scroll-locked');
     body.style.top = '';
     window.scrollTo(0, y);
+    pageY = y;
   }
 }
 
@@ -115,5 +126,7 @@ export function initScrollLock(): void {
   document.addEventListener('touchstart', onTouchStart, { passive: true, capture: true });
   document.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
   document.addEventListener('wheel', onWheel, { passive: false, capture: true });
+  window.addEventListener('scroll', notePageY, { passive: true });
+  pageY = readPageY();
   syncScrollLock();
 }
