@@ -9,7 +9,7 @@ import { applyTheme } from '../core/theme.ts';
 import { toast } from '../core/toast.ts';
 import type { Note } from '../core/types.ts';
 import type { CompressResult } from '../photo/compress-search.ts';
-import { compressImageDataUrl } from '../photo/compress.ts';
+import { compressImageDataUrl } from '../photo/compress-later.ts';
 import { needsRecompress } from '../photo/recompress.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';

@@ -3,7 +3,7 @@ import { hooks } from '../core/hooks.ts';
 import { chunk, later, sectionFrom, withChunk } from '../core/lazy.ts';
 import { renderHeadingView } from '../core/shell.ts';
 import { ui } from '../core/ui.ts';
-import { compressForAi } from '../photo/compress.ts';
+import { compressForAi } from '../photo/compress-later.ts';
 
 // The assistant loads when first used: the ask view, voice and photo notes, a note's AI menu.
 const ai = chunk(async () => {

@@ -2,7 +2,7 @@
 import { hooks } from '../core/hooks.ts';
 import { chunk, later } from '../core/lazy.ts';
 import { useImageWorker } from '../platform/image/browser.ts';
-import { compressInBackground } from './compress.ts';
+import { compressInBackground } from './compress-later.ts';
 import { editBlockPhoto, photoCaptionSheet, pickImage } from './photo-actions.ts';
 import { attachPhotoPickers, processPendingShare, takeSharedFile } from './photo-intake.ts';
 import { recompressStoredImages } from './recompress.ts';

@@ -10,7 +10,7 @@ import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
 import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
-import { compressInBackground, ingestFile, loadSurface, sizeReport } from './compress.ts';
+import { compressInBackground, ingestFile, loadSurface, sizeReport } from './compress-later.ts';
 import { openPhotoEditor } from './editor-chunk.ts';
 import type { PhotoEditResult } from './photo-editor.ts';
 import { rotateCanvas90 } from './surfaces.ts';

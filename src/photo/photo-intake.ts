@@ -4,7 +4,7 @@ import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { ui } from '../core/ui.ts';
 import { takeSharedFile as takeFromWorker } from '../platform/share-target/index.ts';
-import { ingestFile } from './compress.ts';
+import { ingestFile } from './compress-later.ts';
 import { openPhotoEditor } from './editor-chunk.ts';
 
 const SHARED_PREFIX = 'data:image/jpeg;base64,';

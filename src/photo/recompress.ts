@@ -4,7 +4,7 @@ import { state } from '../core/app-state.ts';
 import { save } from '../core/state.ts';
 import { MAX_ATTACHMENT_CHARS } from '../core/types.ts';
 import type { CompressResult } from './compress-search.ts';
-import { compressImageDataUrl } from './compress.ts';
+import { compressImageDataUrl } from './compress-later.ts';
 
 export function needsRecompress(dataUrl: string | undefined): boolean {
   if (!dataUrl) return false;
