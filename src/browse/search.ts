@@ -1,7 +1,7 @@
 // Search: a plain, case-insensitive substring over title, content or tags, narrowed by a filter.
 import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
-import { appendMarkup, html, markDrawn, patchChildren, setMarkup, type Markup } from '../core/html.ts';
+import { appendMarkup, html, markDrawn, patchChildren, setMarkup, setMarkupChanged, type Markup } from '../core/html.ts';
 import { t } from '../core/i18n/index.ts';
 import { ic } from '../core/icons.ts';
 import { whenIdle } from '../core/idle.ts';
@@ -177,16 +177,6 @@ function warmSearchTexts(): void {
   });
 }
 
-/** Sets a region's markup unless it would come out the same; says whether it did. */
-const regionMarkup = new WeakMap<Element, string>();
-
-function setChanged(el: Element, m: Markup): boolean {
-  if (regionMarkup.get(el) === m.value) return false;
-  setMarkup(el, m);
-  regionMarkup.set(el, m.value);
-  return true;
-}
-
 /**
  * Redraws everything but the field itself: replacing the field while the keyboard is
  * composing a word breaks the composition, so typing keeps the same element and caret.
@@ -200,8 +190,8 @@ function redrawAroundField(): void {
     renderSearch();
     return;
   }
-  if (setChanged(slot, clearMarkup() ?? html``)) bindClear(el);
-  if (setChanged(chips, chipsMarkup())) bindChips(el);
+  if (setMarkupChanged(slot, clearMarkup() ?? html``)) bindClear(el);
+  if (setMarkupChanged(chips, chipsMarkup())) bindChips(el);
   redrawResults(el, results);
 }
 

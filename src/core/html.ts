@@ -48,6 +48,20 @@ export function setMarkup(el: Element, m: Markup): void {
   el.innerHTML = trustedHtml(m.value);
 }
 
+/** The markup each region set by setMarkupChanged was drawn from. */
+const regionDrawn = new WeakMap<Element, string>();
+
+/**
+ * Sets a region's markup unless it was last set to the same and still shows it (nothing else
+ * emptied it); says whether it did. Parsing the same markup again costs a restyle of the region.
+ */
+export function setMarkupChanged(el: Element, m: Markup): boolean {
+  if (regionDrawn.get(el) === m.value && (el.firstChild || m.value === '')) return false;
+  setMarkup(el, m);
+  regionDrawn.set(el, m.value);
+  return true;
+}
+
 /** Adds the markup's elements at the end of `el` and returns them (lists that grow). */
 export function appendMarkup(el: Element, m: Markup): Element[] {
   const tpl = document.createElement('template');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { html, markDrawn, patchChildren, type Child } from './html.ts';
+import { html, markDrawn, patchChildren, setMarkupChanged, type Child } from './html.ts';
 
 const item = (id: string, text = id) => html`<p data-id="${id}">${text}</p>`;
 
@@ -60,5 +60,21 @@ describe('patchChildren', () => {
     const box = list();
     expect(() => patchChildren(box, [html`<p>1</p><p>2</p>`])).toThrow();
     expect(() => patchChildren(box, [html`text`])).toThrow();
+  });
+});
+
+describe('setMarkupChanged', () => {
+  it('parses a region again only when its markup changed or something else emptied it', () => {
+    const el = document.createElement('div');
+    const a = html`<b>${'one'}</b>`;
+    expect(setMarkupChanged(el, a)).toBe(true);
+    const first = el.firstChild;
+    expect(setMarkupChanged(el, html`<b>${'one'}</b>`)).toBe(false);
+    expect(el.firstChild).toBe(first);
+    el.replaceChildren();
+    expect(setMarkupChanged(el, a)).toBe(true);
+    expect(el.innerHTML).toBe('<b>one</b>');
+    expect(setMarkupChanged(el, html`<b>${'two'}</b>`)).toBe(true);
+    expect(el.textContent).toBe('two');
   });
 });

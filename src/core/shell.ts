@@ -1,7 +1,7 @@
 // The page skeleton's drawing: header, bottom navigation, the current view, floating bar.
 import { state } from './app-state.ts';
 import type { ViewName } from './types.ts';
-import { html, type Markup, setMarkup } from './html.ts';
+import { html, type Markup, setMarkup, setMarkupChanged } from './html.ts';
 import { hooks } from './hooks.ts';
 import { t, lang, type TextKey } from './i18n/index.ts';
 import { ic, LOGO, type IconName } from './icons.ts';
@@ -92,14 +92,10 @@ function label(id: string, key: TextKey, tooltip = false): void {
   if (tooltip && el.title !== text) el.title = text;
 }
 
-/** The markup each header and floating button was last drawn from: a switch draws them again. */
-const iconDrawn = new WeakMap<Element, string>();
-
+/** A header or floating button's icon: every switch asks for it again, unchanged. */
 function setIcon(id: string, m: Markup): void {
   const el = byId(id);
-  if (!el || (iconDrawn.get(el) === m.value && el.firstChild)) return;
-  setMarkup(el, m);
-  iconDrawn.set(el, m.value);
+  if (el) setMarkupChanged(el, m);
 }
 
 export function renderAll(): void {
