@@ -3,7 +3,7 @@ import { state } from './core/app-state.ts';
 import { installPlatform } from './platform/slot.ts';
 import { appBridge } from './platform/app/index.ts';
 import { onColorSchemeChange } from './platform/color-scheme/index.ts';
-import { openStorage } from './platform/storage/index.ts';
+import { earlyFirstCards, openStorage } from './platform/storage/index.ts';
 import { fakeStorage } from './platform/storage/fake.ts';
 import { secretsSlot } from './platform/secrets/index.ts';
 import { fakeSecrets } from './platform/secrets/fake.ts';
@@ -25,6 +25,7 @@ import { listenToTabs, tabsLoaded } from './core/tab-share.ts';
 import { resetUi, ui } from './core/ui.ts';
 import { addressWithoutStartMarks, readStartAddress } from './core/start-address.ts';
 import { installBrowse } from './browse/install.ts';
+import { keepFirstCards, scheduleFirstCards, showFirstCards, writeFirstCardsNow } from './browse/first-cards.ts';
 import { installEditor } from './editor/install.ts';
 import { dropUntouchedNotes } from './editor/editor.ts';
 import { installExport } from './export/install.ts';
@@ -117,7 +118,10 @@ async function start(): Promise<void> {
   let releaseTaps: (drop?: boolean) => void = () => {};
   step(() => { releaseTaps = holdEarlyTaps(); });
 
-  // 4. The app state, then the transient UI state's start values.
+  // 4. The app state, then the transient UI state's start values. The home's first cards are
+  // drawn as soon as the early read has them, while the rest is still read.
+  let stateLoaded = false;
+  if (!ui.demo) step(() => showFirstCards(earlyFirstCards(), () => stateLoaded));
   try {
     // Every tab edits; what another tab stores meanwhile is taken in once the state is loaded.
     if (!ui.demo) listenToTabs();
@@ -129,6 +133,7 @@ async function start(): Promise<void> {
   } catch (e) {
     reportAppError(e instanceof Error ? e.message : e, e instanceof Error ? e.stack : '');
   }
+  stateLoaded = true;
   const demo = ui.demo;
   resetUi();
   ui.demo = demo;
@@ -237,9 +242,14 @@ async function start(): Promise<void> {
   }
 
   step(() => hooks.editor.warmAfterStart());
+  if (!ui.demo) {
+    step(keepFirstCards);
+    step(() => scheduleFirstCards());
+  }
 
-  // 19. Background and foreground, once; a pause also writes whatever is still pending.
-  pauseExtras.push(reconcileNow, flushSaves);
+  // 19. Background and foreground, once; a pause also writes whatever is still pending, and
+  // the first cards for the next start.
+  pauseExtras.push(reconcileNow, writeFirstCardsNow, flushSaves);
   attachLifecycle(renderAll);
   // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
   step(() => installOffline());

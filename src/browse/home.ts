@@ -21,8 +21,8 @@ function chip(value: string, label: string): Markup {
   return html`<button type="button" class="chip${on ? ' on' : ''}" data-folder="${value}" aria-pressed="${on ? 'true' : 'false'}">${label}</button>`;
 }
 
-function chipsMarkup(): Markup {
-  return html`<div class="chips" role="group">${FIXED_FOLDERS.map((f) => chip(f, t(f)))}${tagChips().map((tag) => chip(`tag:${tag}`, `#${tag}`))}</div>`;
+function chipsMarkup(tags: readonly string[]): Markup {
+  return html`<div class="chips" role="group">${FIXED_FOLDERS.map((f) => chip(f, t(f)))}${tags.map((tag) => chip(`tag:${tag}`, `#${tag}`))}</div>`;
 }
 
 function emptyState(): Markup {
@@ -42,7 +42,7 @@ function isKnownFolder(f: string): boolean {
 /** The lists the home view shows, as last drawn; a marker step appends their next cards. */
 let drawn: { pinned: Note[]; rest: Note[] } = { pinned: [], rest: [] };
 
-function listMarkup(notes: Note[]): Markup {
+function listMarkup(notes: Note[], moreThanShown?: boolean): Markup {
   const limit = ui.homeLimit;
   const hint = state.settings.cardHintSeen
     ? null
@@ -54,7 +54,7 @@ function listMarkup(notes: Note[]): Markup {
     rest = notes.filter((n) => !n.pinned);
   }
   drawn = { pinned, rest };
-  const more = pinned.length > limit || rest.length > limit;
+  const more = moreThanShown ?? (pinned.length > limit || rest.length > limit);
   return html`${hint}
 ${pinned.length ? html`<h2 class="section-h">${t('pinned')}</h2><div class="cards" id="homePinned">${cardList(pinned.slice(0, limit))}</div>` : null}
 <h2 class="section-h">${t('recent')}</h2><div class="cards" id="homeRecent">${cardList(rest.slice(0, limit))}</div>
@@ -80,24 +80,53 @@ function growHome(el: HTMLElement): void {
 /** The markup the home view was last drawn from, by the element it drew. */
 const drawnHome = new WeakMap<Element, string>();
 
+/**
+ * The first cards a start draws before the whole store is read: the home's first notes of
+ * each section, whether more follow, and the tag chips, as the last run stored them.
+ */
+export type HomePreview = { pinned: Note[]; rest: Note[]; more: boolean; tags: string[] };
+let preview: HomePreview | null = null;
+/** The element a preview drew: the home's markup, nothing on it bound until the real draw. */
+let unbound: Element | null = null;
+
 /** Draws the home view; a redraw to the markup already shown (back from another view) keeps what is drawn. */
 export function renderHome(): void {
   const el = document.getElementById('view-home');
   if (!el) return;
-  const notes = folderNotes(ui.folder);
+  const p = preview;
+  const notes = p ? [...p.pinned, ...p.rest] : folderNotes(ui.folder);
   const markup = html`<div class="home">
 <div class="search-bar" id="homeSearch">${ic('search')}<input class="search-input" id="homeSearchField" type="search" readonly placeholder="${t('searchPh')}" aria-label="${t('searchPh')}"></div>
 <div id="agentBanner" class="agent-banner-slot">${hooks.account.agentBannerHtml()}</div>
-${chipsMarkup()}
-${notes.length ? listMarkup(notes) : emptyState()}
+${chipsMarkup(p ? p.tags : tagChips())}
+${notes.length ? listMarkup(notes, p?.more) : emptyState()}
 </div>`;
   const shown = el.firstElementChild;
-  if (shown && el.childElementCount === 1 && drawnHome.get(shown) === markup.value) return;
+  if (shown && el.childElementCount === 1 && drawnHome.get(shown) === markup.value) {
+    // The preview drew just this: it stays, and is bound now.
+    if (!p && unbound === shown) {
+      unbound = null;
+      bindHome(el, notes.length > 0);
+    }
+    return;
+  }
   const chipsLeft = el.querySelector<HTMLElement>('.chips')?.scrollLeft ?? 0;
   setMarkup(el, markup);
   if (el.firstElementChild) drawnHome.set(el.firstElementChild, markup.value);
+  unbound = p ? el.firstElementChild : null;
+  if (p) return;
   bindHome(el, notes.length > 0);
   keepChipInView(el, chipsLeft);
+}
+
+/** Draws the page with the home's first cards from a preview; the real draw follows the load. */
+export function previewHome(p: HomePreview): void {
+  preview = p;
+  try {
+    renderAll();
+  } finally {
+    preview = null;
+  }
 }
 
 /**

@@ -3,7 +3,7 @@
 // the data URL), and one "rest" record (settings without the Gemini key, recent searches, the
 // order of notes and templates). A save writes only what changed since the last write, so a
 // keystroke writes its note's text and no picture.
-import { adoptStored, deferredLoaded, forgetDecoded, queueWrites, readDeferred, records, retryWrites, takeDecoded, unconfirmed, type Entry } from '../platform/storage/index.ts';
+import { adoptStored, deferredLoaded, FIRST_CARDS_KEY, forgetDecoded, queueWrites, readDeferred, records, retryWrites, takeDecoded, unconfirmed, type Entry } from '../platform/storage/index.ts';
 import { safeDataUrl, toText, uid } from './ids.ts';
 import {
   isCleanNote,
@@ -294,8 +294,54 @@ export function writeChanges(s: AppState, all: boolean): void {
   if (all) dirty.clear();
   else writeDirty(out);
   writeRest(s, a || b, all, out);
+  dropFirstCards(out);
   if (out.length) queueWrites(out);
   else retryWrites();
+}
+
+let firstCardsDropped: () => void = () => {};
+
+/** What runs when a write removes the first-cards record (the home writes it again later). */
+export function onFirstCardsDropped(fn: () => void): void {
+  firstCardsDropped = fn;
+}
+
+/**
+ * The first-cards record names notes by their stored form: a write of any note removes it in
+ * the same transaction, so a start never draws cards from a record older than its notes.
+ */
+function dropFirstCards(out: Entry[]): void {
+  if (!records('meta').has(FIRST_CARDS_KEY) || !out.some((e) => e.store === 'notes')) return;
+  out.push({ store: 'meta', key: FIRST_CARDS_KEY, value: null });
+  firstCardsDropped();
+}
+
+/**
+ * Stores the first-cards record (null removes it) when it differs from the stored one. Not
+ * while notes wait to be written: their write would remove it again at once.
+ */
+export function storeFirstCards(json: string | null): boolean {
+  if (dirty.size || records('meta').get(FIRST_CARDS_KEY) === (json ?? undefined)) return false;
+  queueWrites([{ store: 'meta', key: FIRST_CARDS_KEY, value: json }]);
+  return true;
+}
+
+/** The key a note of the list is stored under, once written; undefined before. */
+export function recordKeyOf(n: Note): string | undefined {
+  const k = tracks.notes.keyOf.get(n);
+  return k !== undefined && tracks.notes.objOfKey.get(k) === n && records('notes').has(k) ? k : undefined;
+}
+
+/** A note as the load would take it from its stored text; undefined for no note. */
+export function noteFromRecord(text: string): Note | undefined {
+  const raw = parse(text);
+  return isCleanNote(raw) ? raw : sanitizeNote(raw);
+}
+
+/** The settings as the load would take them from the stored rest record. */
+export function settingsFromRest(text: string | null): Settings {
+  const rest = parse(text ?? undefined);
+  return settingsOf(isObj(rest) ? rest.settings : undefined).settings;
 }
 
 /** Throws when the stored records differ from the state (test builds: a missed touch). */
@@ -704,6 +750,8 @@ export function applyFromTab(s: AppState, batch: readonly Entry[], copyTitle: (t
   }
   for (const e of batch) if (e.store === 'notes' || e.store === 'templates') noteFromTab(s, e, res, copyTitle, openId);
   for (const e of batch) if (e.store === 'meta' && e.key === REST) restFromTab(s, e, res);
+  // So this tab's next note write knows whether it has the record to remove.
+  for (const e of batch) if (e.store === 'meta' && e.key === FIRST_CARDS_KEY) adoptStored(e.store, e.key, e.value);
   // The order record and the tracking follow the new lists; copies and kept edits are written.
   writeChanges(s, false);
   return res;

@@ -240,17 +240,25 @@ export function attachShellControls(): void {
   });
 }
 
+/** What stands where a held element stood, once a draw replaced it: the card of the same note, or the element of the same id. */
+function sameAgain(b: HTMLElement): HTMLElement | null {
+  const note = b.classList.contains('card') ? b.dataset.id : undefined;
+  if (note !== undefined) return document.querySelector<HTMLElement>(`#view-home .card[data-id="${CSS.escape(note)}"]`);
+  return b.id ? byId(b.id) : null;
+}
+
 /**
- * The header and the floating buttons are on screen before the state is loaded: a tap on one
- * meanwhile is kept (the buttons show they are busy) and runs once the returned function is
- * called, after the load, so the load cannot undo it. `drop` discards them (the lock came up).
+ * The header, the floating buttons and the home's first cards are on screen before the state is
+ * loaded: a tap on one meanwhile is kept (they show they are busy) and runs once the returned
+ * function is called, after the load, so the load cannot undo it. `drop` discards them (the
+ * lock came up).
  */
 export function holdEarlyTaps(): (drop?: boolean) => void {
-  const regions = ['header', 'fab'].map(byId).filter((r): r is HTMLElement => r !== null);
+  const regions = ['header', 'fab', 'view-home'].map(byId).filter((r): r is HTMLElement => r !== null);
   for (const r of regions) r.setAttribute('aria-busy', 'true');
   const held: HTMLElement[] = [];
   const onClick = (e: MouseEvent): void => {
-    const btn = e.target instanceof Element ? e.target.closest('button') : null;
+    const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('button, [role="button"], #homeSearch') : null;
     if (!btn || !regions.some((r) => r.contains(btn))) return;
     e.preventDefault();
     e.stopImmediatePropagation();
@@ -264,7 +272,7 @@ export function holdEarlyTaps(): (drop?: boolean) => void {
     document.removeEventListener('click', onClick, true);
     for (const r of regions) r.removeAttribute('aria-busy');
     if (drop) return;
-    for (const b of held.splice(0)) if (b.isConnected) b.click();
+    for (const b of held.splice(0)) (b.isConnected ? b : sameAgain(b))?.click();
   };
 }
 

@@ -12,6 +12,11 @@ export async function compressInBackground(src: Surface, jobs: readonly Compress
   return (await loaded(encoder)).compressInBackground(src, jobs, prep);
 }
 
+/** The surface turned a quarter clockwise. */
+export async function rotatedSurface(src: Surface): Promise<Surface> {
+  return (await loaded(encoder)).rotateCanvas90(src);
+}
+
 export async function loadSurface(src: Blob | string, maxSide?: number): Promise<Surface | null> {
   return (await loaded(encoder)).loadSurface(src, maxSide);
 }

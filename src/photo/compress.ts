@@ -5,6 +5,9 @@ import { safeDataUrl } from '../core/ids.ts';
 import { toast } from '../core/toast.ts';
 import { imageKit, type Surface } from '../platform/image/index.ts';
 import { applyDocumentPixels } from './geometry.ts';
+
+// Turning a picture goes with encoding it, so it loads in the encoder's chunk.
+export { rotateCanvas90 } from './surfaces.ts';
 import {
   adaptiveSearch, AI_IMAGE_OPTS, type CompressOpts, type CompressResult, dataUrlKB, LAST_RESORT_QUALITY, runSearch, scaledSize, type Step,
 } from './compress-search.ts';

@@ -10,10 +10,9 @@ import { closeSheet, openSheet, sheetEl } from '../core/sheet.ts';
 import { touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import type { Block, Note } from '../core/types.ts';
-import { compressInBackground, ingestFile, loadSurface, sizeReport } from './compress-later.ts';
+import { compressInBackground, ingestFile, loadSurface, rotatedSurface, sizeReport } from './compress-later.ts';
 import { openPhotoEditor } from './editor-chunk.ts';
 import type { PhotoEditResult } from './photo-editor.ts';
-import { rotateCanvas90 } from './surfaces.ts';
 
 export const CAPTION_FOCUS_MS = 60;
 
@@ -97,7 +96,7 @@ export async function rotateBlockPhoto(note: Note, block: Block, after?: () => v
   try {
     const surface = await loadSurface(before, 1800);
     if (!surface) return;
-    const [r] = await compressInBackground(rotateCanvas90(surface), [{ sketch: false, docMode: block.docMode === true }]);
+    const [r] = await compressInBackground(await rotatedSurface(surface), [{ sketch: false, docMode: block.docMode === true }]);
     const found = stillHolds(note.id, block.id, before);
     if (!found) return;
     if (!r || !r.dataUrl) {

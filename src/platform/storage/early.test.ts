@@ -95,7 +95,7 @@ describe('the early read', () => {
     const factory = new IDBFactory();
     await seeded(factory, 'c');
     const db = (await early(factory, 'c').opened)!.db;
-    const read: EarlyRead = { opened: Promise.resolve({ db, read: null }), channel: null, heard: [], stopHearing() {} };
+    const read: EarlyRead = { first: Promise.resolve(null), opened: Promise.resolve({ db, read: null }), channel: null, heard: [], stopHearing() {} };
     const openDb = vi.fn(async (): Promise<StorageKind | null> => null);
     await openStorage({ early: read, openDb, localStorage: fakeLocalStorage() });
     expect(openDb).not.toHaveBeenCalled();
@@ -121,6 +121,44 @@ describe('the early read', () => {
     const { db } = (await read.opened)!;
     await Promise.resolve();
     expect(() => db.transaction(['kv'], 'readonly')).toThrow();
+  });
+});
+
+describe('the first cards read ahead', () => {
+  const CARDS = JSON.stringify({ pinned: ['n001'], rest: ['n002', 'gone'], more: true, tags: [] });
+  async function db(name: string, extra: { store: 'kv' | 'meta'; key: string; value: string }[]): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    const k = (await openIndexedDb(factory, name, IDBKeyRange))!;
+    await k.write([
+      { store: 'notes', key: 'n001', value: '{"i":1}' },
+      { store: 'notes', key: 'n002', value: '{"i":2}' },
+      { store: 'meta', key: 'rest', value: '{"notes":[]}' },
+      ...extra,
+    ]);
+    k.close();
+    return factory;
+  }
+
+  it('names the record, the rest record and the notes it lists (a missing one as null), and the whole read follows', async () => {
+    const factory = await db('f1', [{ store: 'meta', key: 'first-cards', value: CARDS }]);
+    const read = early(factory, 'f1');
+    const first = await read.first;
+    expect(first?.cards).toEqual(JSON.parse(CARDS));
+    expect(first?.rest).toBe('{"notes":[]}');
+    expect([...first!.notes]).toEqual([['n001', '{"i":1}'], ['n002', '{"i":2}'], ['gone', null]]);
+    expect((await read.opened)?.read?.records.notes.size).toBe(2);
+  });
+
+  it.each<[string, { store: 'kv' | 'meta'; key: string; value: string }[]]>([
+    ['no record', []],
+    ['a PIN lock set', [{ store: 'meta', key: 'first-cards', value: CARDS }, { store: 'kv', key: 'quorela-pin', value: '{}' }]],
+    ['a record that is not JSON', [{ store: 'meta', key: 'first-cards', value: '{"pinned":' }]],
+    ['keys that are not texts', [{ store: 'meta', key: 'first-cards', value: '{"pinned":[1],"rest":[]}' }]],
+  ])('%s: nothing to draw early, and the whole read still comes', async (_name, extra) => {
+    const factory = await db('f2', extra);
+    const read = early(factory, 'f2');
+    expect(await read.first).toBeNull();
+    expect((await read.opened)?.read?.records.notes.size).toBe(2);
   });
 });
 

@@ -117,7 +117,48 @@ export async function readStartStores(db: IDBDatabase, keyRange: typeof IDBKeyRa
   }
 }
 
+/** The meta record naming the home's first cards as last stored (a save of any note removes it). */
+export const FIRST_CARDS_KEY = 'first-cards';
+/** The small record a PIN lock keeps: with one, nothing of a note shows before the unlock. */
+const PIN_RECORD_KEY = 'quorela-pin';
+
+/**
+ * What the first screen needs before the whole read: the first-cards record, the rest record
+ * (settings) and the records of the notes it names (null: missing). Null when there is no such
+ * record, a PIN lock is set, or the read failed.
+ */
+export type FirstRead = { cards: { pinned: string[]; rest: string[] } & Record<string, unknown>; rest: string | null; notes: Map<string, string | null> };
+
+function keysOf(v: unknown): string[] | null {
+  return Array.isArray(v) && v.every((k) => typeof k === 'string') ? (v as string[]) : null;
+}
+
+/** Reads the first cards' records in one small transaction (the whole read waits for it). */
+export async function readFirstCards(db: IDBDatabase): Promise<FirstRead | null> {
+  try {
+    const tx = db.transaction(['meta', 'kv', 'notes'], 'readonly');
+    const meta = tx.objectStore('meta');
+    const [first, rest, pin] = await Promise.all([request(meta.get(FIRST_CARDS_KEY)), request(meta.get('rest')), request(tx.objectStore('kv').get(PIN_RECORD_KEY))]);
+    if (typeof first !== 'string' || pin !== undefined) return null;
+    const cards = JSON.parse(first) as FirstRead['cards'];
+    const pinned = keysOf(cards?.pinned);
+    const others = keysOf(cards?.rest);
+    if (!pinned || !others) return null;
+    const notes = new Map<string, string | null>();
+    const store = tx.objectStore('notes');
+    await Promise.all([...pinned, ...others].map(async (k) => {
+      const v = await request(store.get(k));
+      notes.set(k, typeof v === 'string' ? v : null);
+    }));
+    return { cards, rest: typeof rest === 'string' ? rest : null, notes };
+  } catch {
+    return null;
+  }
+}
+
 export type EarlyRead = {
+  /** The home's first cards, read before the rest; null when there are none to show early. */
+  first: Promise<FirstRead | null>;
   /** The open database with what it held at start (read null: the read failed), or null when it would not open. */
   opened: Promise<{ db: IDBDatabase; read: { records: Snapshot; parsed: Map<string, unknown> } | null } | null>;
   /** The tab channel, opened before the read, or null. */
@@ -147,8 +188,11 @@ export function beginEarlyRead(deps: EarlyDeps): EarlyRead {
   const heard: unknown[] = [];
   const hear = (e: MessageEvent): void => void heard.push(e.data);
   channel?.addEventListener('message', hear);
-  const opened = openDatabase(deps.factory, deps.name, deps.timeoutMs).then(async (db) => (db ? { db, read: await readStartStores(db, deps.keyRange) } : null));
-  return { opened, channel, heard, stopHearing: () => channel?.removeEventListener('message', hear) };
+  const db = openDatabase(deps.factory, deps.name, deps.timeoutMs);
+  const first = db.then((d) => (d ? readFirstCards(d) : null));
+  // After the first cards: asked for together, they would wait behind the slices.
+  const opened = db.then(async (d) => (d ? (await first, { db: d, read: await readStartStores(d, deps.keyRange) }) : null));
+  return { first, opened, channel, heard, stopHearing: () => channel?.removeEventListener('message', hear) };
 }
 
 const HANDOVER = '__quorelaEarlyRead';
@@ -167,6 +211,11 @@ export function takeEarlyRead(): EarlyRead | null {
   if (readTaken) return null;
   readTaken = true;
   return (globalThis as Holder)[HANDOVER] ?? null;
+}
+
+/** The first cards the early read found (null when no early script ran or there are none). */
+export function earlyFirstCards(): Promise<FirstRead | null> {
+  return (globalThis as Holder)[HANDOVER]?.first ?? Promise.resolve(null);
 }
 
 /**
