@@ -1,6 +1,7 @@
 // What the user waits for, end to end on the built app in Chromium at the phone viewport, at 1x
 // and 4x CPU throttling, each beside a floor measured in the same run:
-//   start     navigation to the first painted cards (0, 1,000, 5,000 notes; 5,000 plus 200 pictures)
+//   start     navigation to the first painted cards (0, 1,000, 5,000 notes; 5,000 plus 200 pictures),
+//             and to start's work done (the page `ready`)
 //   keys      keydown to the next painted frame in a note of 200 blocks (a character, Enter,
 //             Backspace removing the empty block, a checkbox), and keydown to the IndexedDB commit
 //   search    a keystroke in search to the painted results
@@ -87,7 +88,7 @@ type FloorPage = { plainCards(from: number): DocumentFragment };
 const PROBE = `(() => {
   // tsx names the functions it compiles; the page has no such helper.
   window.__name = (f) => f;
-  const b = (window.__bench = { keys: [], commits: [], first: 0, putChars: 0 });
+  const b = (window.__bench = { keys: [], commits: [], first: 0, ready: 0, putChars: 0 });
   const afterFrame = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0); });
   const mark = (e) => { const t0 = e.timeStamp; afterFrame(() => b.keys.push(performance.now() - t0)); };
   addEventListener('keydown', mark, true);
@@ -103,9 +104,12 @@ const PROBE = `(() => {
   const seen = () => document.querySelector('#view-home .card, #view-home .empty');
   new MutationObserver((_m, o) => { if (seen()) { o.disconnect(); afterFrame(() => { b.first = performance.now(); console.log('bench-first'); }); } })
     .observe(document, { childList: true, subtree: true });
+  // Start's work done: the whole state loaded and the home bound (taps held until then run).
+  new MutationObserver((_m, o) => { if (document.documentElement.classList.contains('ready')) { o.disconnect(); afterFrame(() => { b.ready = performance.now(); }); } })
+    .observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
 })()`;
 
-type Probe = { keys: number[]; commits: number[]; first: number; putChars: number };
+type Probe = { keys: number[]; commits: number[]; first: number; ready: number; putChars: number };
 
 const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
 const times = (x: number, floor: number): string => (floor > 0 && Number.isFinite(x) ? `${(x / floor).toFixed(2)}x` : 'n/a');
@@ -484,14 +488,18 @@ async function run(): Promise<void> {
       console.log(`floor: keystroke in a bare text area ${ms(floor.key)}; a bare checkbox clicked ${ms(floor.check)}; marker step of 60 plain cards ${ms(floor.cards)} from the first frame after the jump (${ms(floor.scrolled)} from the scroll); search scan plus 60 plain cards ${ms(floor.search)}; navigation to a bare page painted ${ms(floor.nav)}`);
       const starts = new Map<string, number>();
       const startFloors = new Map<string, number>();
+      const readies = new Map<string, number>();
       if (want('start')) for (const [name] of shapes) {
         const ctx = contexts.get(name)!;
         const got: number[] = [];
+        const readyGot: number[] = [];
         const floorGot: number[] = [];
         for (let i = 0; i < START_ROUNDS; i++) {
           const page = await ctx.newPage();
           await throttle(page, rate);
           got.push(await start(page, base));
+          await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.ready > 0);
+          readyGot.push((await probe(page)).ready);
           await page.waitForTimeout(300);
           await page.close();
           const floorPage = await ctx.newPage();
@@ -500,11 +508,12 @@ async function run(): Promise<void> {
           await floorPage.close();
         }
         starts.set(name, median(got));
+        readies.set(name, median(readyGot));
         startFloors.set(name, median(floorGot));
       }
       if (want('start')) for (const [name] of shapes) {
         const floorStart = startFloors.get(name)!;
-        console.log(`start to first cards, ${name}: ${ms(starts.get(name)!)}, ${times(starts.get(name)!, floorStart)} its floor (records read and parsed, 60 plain cards: ${ms(floorStart)}) [${load()}]`);
+        console.log(`start to first cards, ${name}: ${ms(starts.get(name)!)}, ${times(starts.get(name)!, floorStart)} its floor (records read and parsed, 60 plain cards: ${ms(floorStart)}); to start's work done (all notes loaded, the home bound): ${ms(readies.get(name)!)} [${load()}]`);
       }
       if (want('start')) console.log(`start with 200 pictures / start without: ${(starts.get('5,000 notes + 200 pictures')! / starts.get('5,000 notes')!).toFixed(2)}x`);
 

@@ -204,6 +204,8 @@ describe('demo mode', () => {
       }
       return JSON.stringify(out);
     });
+    // The user's own page has done its writes: the first cards' record comes last.
+    await expect.poll(() => dump(), { timeout: 10_000 }).toContain('first-cards');
     const before = await dump();
     await page.goto(`${baseUrl()}/?demo=1&lang=en#code=abc`);
     await page.waitForSelector('#view-home .card');
