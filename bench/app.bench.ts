@@ -106,7 +106,7 @@ const PROBE = `(() => {
     .observe(document, { childList: true, subtree: true });
   // Start's work done: the whole state loaded and the home bound (taps held until then run).
   new MutationObserver((_m, o) => { if (document.documentElement.classList.contains('ready')) { o.disconnect(); afterFrame(() => { b.ready = performance.now(); }); } })
-    .observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    .observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
 })()`;
 
 type Probe = { keys: number[]; commits: number[]; first: number; ready: number; putChars: number };

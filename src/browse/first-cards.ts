@@ -9,7 +9,7 @@ import { PERF_CHUNK } from '../core/shell.ts';
 import type { Note, Settings } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
-import type { FirstRead } from '../platform/storage/index.ts';
+import { offerParsed, type FirstRead } from '../platform/storage/index.ts';
 import { previewHome, type HomePreview } from './home.ts';
 import { byPinThenUpdated, folderNotes, isActive, tagChips } from './notes.ts';
 
@@ -69,19 +69,25 @@ export function keepFirstCards(): void {
   onFirstCardsDropped(() => scheduleFirstCards());
 }
 
+/** A note drawn early, which the load takes as it is while its record is unchanged. */
+type Offer = { key: string; text: string; note: Note };
+
 /**
  * The first cards and settings from what the early read found, when they can be drawn as the
  * home will be: every note there and active, in the home's order, none with a repeating
  * reminder due (start moves those on before its draw). Null otherwise.
  */
-export function previewFrom(first: FirstRead, at = now()): { settings: Settings; preview: HomePreview } | null {
+export function previewFrom(first: FirstRead, at = now()): { settings: Settings; preview: HomePreview; offers: Offer[] } | null {
   const { cards } = first;
+  const offers: Offer[] = [];
   const take = (keys: string[], pinned: boolean): Note[] | null => {
     const out: Note[] = [];
     for (const k of keys) {
       const text = first.notes.get(k);
-      const n = typeof text === 'string' ? noteFromRecord(text) : undefined;
+      const got = typeof text === 'string' ? noteFromRecord(text) : undefined;
+      const n = got?.note;
       if (!n || !isActive(n) || n.pinned !== pinned) return null;
+      if (got.clean) offers.push({ key: k, text: text!, note: n });
       if (n.reminderRepeat !== 'none' && n.reminderAt !== null && n.reminderAt <= at) return null;
       const before = out[out.length - 1];
       if (before && byPinThenUpdated(before, n) > 0) return null;
@@ -96,7 +102,7 @@ export function previewFrom(first: FirstRead, at = now()): { settings: Settings;
   const settings = settingsFromRest(first.rest);
   // The first-run tour covers the home: nothing to show early.
   if (!settings.onboardingDone) return null;
-  return { settings, preview: { pinned, rest, more: cards.more, tags } };
+  return { settings, preview: { pinned, rest, more: cards.more, tags }, offers };
 }
 
 /**
@@ -114,4 +120,6 @@ export async function showFirstCards(first: Promise<FirstRead | null>, loaded: (
   await loadTexts(lang());
   if (loaded()) return;
   previewHome(ready.preview);
+  // The load takes these very notes, so the real draw finds their cards made.
+  for (const o of ready.offers) offerParsed('notes', o.key, o.text, o.note);
 }

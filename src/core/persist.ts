@@ -332,10 +332,15 @@ export function recordKeyOf(n: Note): string | undefined {
   return k !== undefined && tracks.notes.objOfKey.get(k) === n && records('notes').has(k) ? k : undefined;
 }
 
-/** A note as the load would take it from its stored text; undefined for no note. */
-export function noteFromRecord(text: string): Note | undefined {
+/**
+ * A note as the load would take it from its stored text (undefined for no note); `clean` when
+ * the load would take that very object as it is.
+ */
+export function noteFromRecord(text: string): { note: Note; clean: boolean } | undefined {
   const raw = parse(text);
-  return isCleanNote(raw) ? raw : sanitizeNote(raw);
+  if (isCleanNote(raw)) return { note: raw, clean: true };
+  const note = sanitizeNote(raw);
+  return note ? { note, clean: false } : undefined;
 }
 
 /** The settings as the load would take them from the stored rest record. */

@@ -4,8 +4,8 @@ import { browserTabChannel } from '../tab-channel/browser.ts';
 import { openIndexedDb } from './browser.ts';
 import { beginEarlyRead, handOver, resetEarlyRead, type EarlyRead } from './early.ts';
 import { fakeLocalStorage, fakeStorage } from './fake.ts';
-import { closeStorage, flushStorage, kv, openStorage, queueWrites, records, storageBlocked, storageName } from './index.ts';
-import type { StorageKind } from './types.ts';
+import { closeStorage, flushStorage, forgetDecoded, kv, offerParsed, openStorage, queueWrites, records, storageBlocked, storageName, takeDecoded } from './index.ts';
+import { emptySnapshot, type StorageKind } from './types.ts';
 
 afterEach(() => {
   closeStorage();
@@ -215,5 +215,26 @@ describe('another tab while the early read runs', () => {
     const second: unknown[] = [];
     again.listen((m) => second.push(m));
     expect(second).toEqual([]);
+  });
+});
+
+describe('a note parsed before the load', () => {
+  it('is the value the load takes while its record holds that text; a record changed since is parsed anew', async () => {
+    const data = emptySnapshot();
+    data.notes.set('n1', '{"i":1}');
+    data.notes.set('n2', '{"i":2}');
+    const first = { i: 1 };
+    offerParsed('notes', 'n1', '{"i":1}', first);
+    offerParsed('notes', 'n2', '{"i":"before"}', { i: 'before' });
+    await openStorage({ kind: fakeStorage(data) });
+    const got = takeDecoded('notes', 'n1');
+    expect(got.found).toBe(true);
+    expect(got.value).toBe(first);
+    expect(takeDecoded('notes', 'n1').found).toBe(false);
+    expect(takeDecoded('notes', 'n2').found).toBe(false);
+    // Once the load is over nothing offered is kept.
+    offerParsed('notes', 'n2', '{"i":2}', {});
+    forgetDecoded();
+    expect(takeDecoded('notes', 'n2').found).toBe(false);
   });
 });

@@ -62,14 +62,34 @@ function decodeSlice(store: StoreName, got: readonly (readonly [string, string])
  */
 export function takeDecoded(store: StoreName, key: string): { found: boolean; value: unknown } {
   const id = recordId(store, key);
+  const early = offered.get(id);
+  if (early) {
+    offered.delete(id);
+    if (data[store].get(key) === early.text) {
+      decoded.delete(id);
+      return { found: true, value: early.value };
+    }
+  }
   if (!decoded.has(id)) return { found: false, value: undefined };
   const value = decoded.get(id);
   decoded.delete(id);
   return { found: true, value };
 }
 
+/** Values parsed from a record's text before the load (the first cards), by record. */
+let offered = new Map<string, { text: string; value: unknown }>();
+
+/**
+ * Offers the value parsed from a record's text before the load: the load takes it, the very
+ * object, when the record still holds that text (the first cards' notes, already drawn).
+ */
+export function offerParsed(store: StoreName, key: string, text: string, value: unknown): void {
+  offered.set(recordId(store, key), { text, value });
+}
+
 /** Drops the values parsed ahead that nobody took (after the state load). */
 export function forgetDecoded(): void {
+  offered = new Map();
   decoded = new Map();
 }
 
@@ -500,6 +520,7 @@ export function closeStorage(): void {
   kind = null;
   data = emptySnapshot();
   decoded = new Map();
+  offered = new Map();
   pending.clear();
   started = null;
   running = null;
