@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from './hooks.ts';
 import { saveHooks } from './test-hooks.ts';
-import { bindPerfSentinel, perfSentinel, switchView } from './shell.ts';
-import { setMarkup } from './html.ts';
+import { bindPerfSentinel, holdEarlyTaps, perfSentinel, switchView } from './shell.ts';
+import { html, setMarkup } from './html.ts';
 import { ui } from './ui.ts';
 import { state } from './app-state.ts';
 
@@ -217,5 +217,44 @@ describe('list markers', () => {
     document.dispatchEvent(new Event('scroll'));
     expect(rects).not.toHaveBeenCalled();
     expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('taps while the notes load', () => {
+  const home = () => document.getElementById('view-home')!;
+  const draw = (): void => setMarkup(home(), html`<button type="button" class="chip" data-folder="work">w</button><div class="card" data-id="n1" role="button">a</div><div class="card" data-id="n2" role="button">b</div>`);
+  const clicked: string[] = [];
+  const listen = (): void => {
+    home().onclick = (e) => {
+      const el = (e.target as HTMLElement).closest<HTMLElement>('[data-id], [data-folder]');
+      if (el) clicked.push(el.dataset.id ?? el.dataset.folder ?? '');
+    };
+  };
+  beforeEach(() => { clicked.length = 0; });
+
+  it.each<[string, boolean]>([['drawn the same again', false], ['the view drawn anew', true]])(
+    'a tap on a first card or chip is held, then runs on what stands there once released: %s',
+    (_name, redraw) => {
+      draw();
+      listen();
+      const release = holdEarlyTaps();
+      expect(home().getAttribute('aria-busy')).toBe('true');
+      home().querySelector<HTMLElement>('[data-id="n2"]')!.click();
+      home().querySelector<HTMLElement>('[data-folder="work"]')!.click();
+      expect(clicked).toEqual([]);
+      if (redraw) draw();
+      release();
+      expect(clicked).toEqual(['n2', 'work']);
+      expect(home().hasAttribute('aria-busy')).toBe(false);
+    },
+  );
+
+  it('behind the lock what was held is dropped', () => {
+    draw();
+    listen();
+    const release = holdEarlyTaps();
+    home().querySelector<HTMLElement>('[data-id="n1"]')!.click();
+    release(true);
+    expect(clicked).toEqual([]);
   });
 });

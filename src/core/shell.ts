@@ -240,10 +240,15 @@ export function attachShellControls(): void {
   });
 }
 
-/** What stands where a held element stood, once a draw replaced it: the card of the same note, or the element of the same id. */
+/**
+ * What stands where a held element stood, once a draw replaced it: the card of the same note,
+ * the chip of the same folder, or the element of the same id.
+ */
 function sameAgain(b: HTMLElement): HTMLElement | null {
   const note = b.classList.contains('card') ? b.dataset.id : undefined;
   if (note !== undefined) return document.querySelector<HTMLElement>(`#view-home .card[data-id="${CSS.escape(note)}"]`);
+  const folder = b.dataset.folder;
+  if (folder !== undefined) return document.querySelector<HTMLElement>(`#view-home .chip[data-folder="${CSS.escape(folder)}"]`);
   return b.id ? byId(b.id) : null;
 }
 
