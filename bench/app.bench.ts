@@ -9,8 +9,9 @@
 //             the marker, timed from the first frame after the jump (and from the scroll) to
 //             the painted step, and flung past it at 7,200 px/s (120 px a frame) as a finger
 //             would, timed by its longest frame
-//   open      opening the 200-block note until its related notes are shown; opening a note of
-//             six blocks (floor: six plain text areas drawn)
+//   open      opening the 200-block note until its related notes are shown, right after
+//             each of 7 fresh starts and once start's idle work is done; opening a note of six
+//             blocks (floor: six plain text areas drawn)
 //   switch    a tap on the calendar, graph, settings and home to the painted view (floor: a
 //             view replaced by 60 plain cards)
 //   heap      JS heap after load and idle work, against a page holding the parsed notes alone
@@ -36,6 +37,8 @@ const want = (part: 'start' | 'keys' | 'search' | 'views' | 'heap' | 'list'): bo
 const KEY_ROUNDS = 20;
 const START_ROUNDS = 7;
 const OPEN_ROUNDS = 9;
+// The 200-block note opened right after this many fresh starts.
+const FRESH_OPENS = 7;
 const SWITCH_ROUNDS = 7;
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
@@ -114,6 +117,8 @@ type Probe = { keys: number[]; commits: number[]; first: number; ready: number; 
 const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
 const times = (x: number, floor: number): string => (floor > 0 && Number.isFinite(x) ? `${(x / floor).toFixed(2)}x` : 'n/a');
 const mb = (x: number): string => `${(x / 1e6).toFixed(1)} MB`;
+/** Lowest and highest of a set of figures. */
+const spread = (xs: readonly number[]): string => `${ms(Math.min(...xs))} to ${ms(Math.max(...xs))}`;
 /** The machine's load beside the figures: the machine is shared. */
 const load = (): string => `load ${loadavg().map((x) => x.toFixed(2)).join(' ')}`;
 
@@ -274,6 +279,21 @@ async function fling(page: Page, markerId: string, steps: number): Promise<Fling
 
 const flung = (f: Fling): string =>
   `longest frame ${ms(median(f.longest))} (worst ${ms(Math.max(...f.longest))}), a frame dropped in ${f.over.filter((x) => x > 0).length} of ${f.over.length} steps, ${ms(median(f.over))} over the budget a step`;
+
+/** Opens the 200-block note (its card is the first) and times the click to its related notes painted. */
+async function openBigNote(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    (document.querySelector('#view-home .card[data-id="bignote"]') as HTMLElement).click();
+    await new Promise<void>((r) => {
+      const done = () => !!document.querySelector('#editor .ed-related .card') || (!!document.querySelector('#editor .ed-blocks') && !document.querySelector('#editor .ed-related-slot'));
+      const check = () => (done() ? r() : requestAnimationFrame(check));
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+    return performance.now() - t0;
+  });
+}
 
 /**
  * Where to click an element, scrolled into view first. Clicks go to the point as keys are
@@ -519,22 +539,19 @@ async function run(): Promise<void> {
 
       if (want('keys')) for (const name of ['5,000 notes', '5,000 notes + 200 pictures']) {
         const ctx = contexts.get(name)!;
-        const page = await ctx.newPage();
-        await throttle(page, rate);
-        await start(page, base);
-        // Open the 200-block note: its card is the first.
-        const open = await page.evaluate(async () => {
-          const t0 = performance.now();
-          (document.querySelector('#view-home .card[data-id="bignote"]') as HTMLElement).click();
-          await new Promise<void>((r) => {
-            const done = () => !!document.querySelector('#editor .ed-related .card') || (!!document.querySelector('#editor .ed-blocks') && !document.querySelector('#editor .ed-related-slot'));
-            const check = () => (done() ? r() : requestAnimationFrame(check));
-            check();
-          });
-          await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
-          return performance.now() - t0;
-        });
-        console.log(`[${name}] open the 200-block note until related notes are shown: ${ms(open)} [${load()}]`);
+        // Each open right after a fresh start, so start's idle work runs beside it as it would;
+        // the keystrokes are typed into the note of the last one.
+        const opens: number[] = [];
+        const freshOpen = async (): Promise<Page> => {
+          const p = await ctx.newPage();
+          await throttle(p, rate);
+          await start(p, base);
+          opens.push(await openBigNote(p));
+          return p;
+        };
+        for (let i = 1; i < FRESH_OPENS; i++) await (await freshOpen()).close();
+        const page = await freshOpen();
+        console.log(`[${name}] open the 200-block note until related notes are shown, right after start: median ${ms(median(opens))} of ${opens.length} starts (${spread(opens)}) [${load()}]`);
         const field = page.locator('#editor .blk[data-bid="big101"] textarea.blk-text');
         await field.focus();
         await page.evaluate(() => { const f = document.activeElement as HTMLTextAreaElement; f.setSelectionRange(f.value.length, f.value.length); });
