@@ -110,8 +110,29 @@ export function blockRow(block: Block): Markup {
   return row;
 }
 
+/** Lines a text row's estimated height is given for (the stylesheet's rows go up to this many). */
+export const ESTIMATED_LINES_MAX = 6;
+/** About how many characters a line of a block holds at a phone's width. */
+const LINE_CHARS = 36;
+
+/**
+ * About how many lines a text row takes at a phone's width, for the height a row far from view
+ * is given before it is laid out: with a height near its own, the first frame of a long note
+ * lays out the rows around the view and not many more. Null for rows of other kinds.
+ */
+export function estimatedLines(block: Block): number | null {
+  if (block.type !== 'p' && block.type !== 'h' && block.type !== 'quote' && block.type !== 'todo') return null;
+  let lines = 0;
+  for (const line of block.text.split('\n')) {
+    lines += Math.max(1, Math.ceil(line.length / LINE_CHARS));
+    if (lines >= ESTIMATED_LINES_MAX) return ESTIMATED_LINES_MAX;
+  }
+  return lines;
+}
+
 function rowOf(block: Block): Markup {
-  return html`<div class="blk is-${block.type}" data-bid="${block.id}">
+  const lines = estimatedLines(block);
+  return html`<div class="blk is-${block.type}" data-bid="${block.id}"${lines !== null && lines > 1 ? html` data-lines="${lines}"` : ''}>
 <button type="button" class="blk-handle" aria-label="${t('blockMenu')}">⠿</button>
 <div class="blk-body">${blockContent(block)}</div>
 </div>`;

@@ -116,14 +116,22 @@ export function renderEditor(): void {
   }
   fillRelatedLater(note);
   // Rows far from view are laid out lazily with estimated heights, so what shows at the top can
-  // move when rows above it were drawn again: the row that was there is put back before the paint.
-  // The same frame reads the anchor the next redraw starts from; geometry is read once a frame.
+  // move when rows above it were drawn again: the row that was there is put back before the paint,
+  // and the anchor the next redraw starts from is read right after (the layout is fresh then).
+  // A note drawn anew has no row to put back: its anchor is read once the frame is painted, as
+  // reading it before would lay the whole note out twice.
   frameAnchor = null;
+  if (!anchor) {
+    readAnchorAfterPaint(scroller);
+    return;
+  }
+  anchorRead++;
+  anchorPending = false;
   cancelAnimationFrame(anchorFrame);
   anchorFrame = requestAnimationFrame(() => {
     anchorFrame = 0;
     if (!scroller.isConnected) return;
-    if (anchor) holdAnchor(scroller, anchor);
+    holdAnchor(scroller, anchor);
     frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
   });
 }
@@ -146,15 +154,33 @@ export function renderEditorRest(): void {
 /** The top row as read in a frame since which nothing in the editor moved, else null. */
 let frameAnchor: { scroller: HTMLElement; anchor: Anchor | null } | null = null;
 let anchorFrame = 0;
+/** Counts the reads asked for: a read after the paint that a newer one replaced is dropped. */
+let anchorRead = 0;
+let anchorPending = false;
 
-/** Reads the anchor again in the next frame (after a scroll, typing, a resize, a picture loaded). */
-function anchorMoved(scroller: HTMLElement): void {
-  frameAnchor = null;
-  if (anchorFrame) return;
+/**
+ * Reads the anchor right after the next paint: the frame has just laid the editor out, so the
+ * read costs no layout of its own (read in the frame's callback, before its layout, it would).
+ */
+function readAnchorAfterPaint(scroller: HTMLElement): void {
+  const mine = ++anchorRead;
+  anchorPending = true;
+  cancelAnimationFrame(anchorFrame);
   anchorFrame = requestAnimationFrame(() => {
     anchorFrame = 0;
-    if (scroller.isConnected) frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
+    setTimeout(() => {
+      if (mine !== anchorRead) return;
+      anchorPending = false;
+      if (scroller.isConnected) frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
+    }, 0);
   });
+}
+
+/** Reads the anchor again after the next frame (after a scroll, typing, a resize, a picture loaded). */
+function anchorMoved(scroller: HTMLElement): void {
+  frameAnchor = null;
+  // A read already asked for (or a row being put back) reads after this.
+  if (!anchorFrame && !anchorPending) readAnchorAfterPaint(scroller);
 }
 
 let sizes: ResizeObserver | null = null;
