@@ -280,18 +280,31 @@ async function fling(page: Page, markerId: string, steps: number): Promise<Fling
 const flung = (f: Fling): string =>
   `longest frame ${ms(median(f.longest))} (worst ${ms(Math.max(...f.longest))}), a frame dropped in ${f.over.filter((x) => x > 0).length} of ${f.over.length} steps, ${ms(median(f.over))} over the budget a step`;
 
-/** Opens the 200-block note (its card is the first) and times the click to its related notes painted. */
-async function openBigNote(page: Page): Promise<number> {
+/**
+ * Opens the 200-block note (its card is the first): the click to its first rows painted, and
+ * to its related notes painted.
+ */
+async function openBigNote(page: Page): Promise<{ rows: number; related: number }> {
   return page.evaluate(async () => {
     const t0 = performance.now();
+    let rows = NaN;
     (document.querySelector('#view-home .card[data-id="bignote"]') as HTMLElement).click();
     await new Promise<void>((r) => {
       const done = () => !!document.querySelector('#editor .ed-related .card') || (!!document.querySelector('#editor .ed-blocks') && !document.querySelector('#editor .ed-related-slot'));
-      const check = () => (done() ? r() : requestAnimationFrame(check));
-      check();
+      const check = (inFrame: boolean) => {
+        // A message sent from a frame's callback arrives once that frame is painted.
+        if (inFrame && Number.isNaN(rows) && document.querySelector('#editor .ed-blocks > .blk')) {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => { rows = performance.now() - t0; };
+          c.port2.postMessage(0);
+        }
+        if (done()) r();
+        else requestAnimationFrame(() => check(true));
+      };
+      check(false);
     });
     await new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
-    return performance.now() - t0;
+    return { rows, related: performance.now() - t0 };
   });
 }
 
@@ -542,16 +555,19 @@ async function run(): Promise<void> {
         // Each open right after a fresh start, so start's idle work runs beside it as it would;
         // the keystrokes are typed into the note of the last one.
         const opens: number[] = [];
+        const firstRows: number[] = [];
         const freshOpen = async (): Promise<Page> => {
           const p = await ctx.newPage();
           await throttle(p, rate);
           await start(p, base);
-          opens.push(await openBigNote(p));
+          const open = await openBigNote(p);
+          opens.push(open.related);
+          firstRows.push(open.rows);
           return p;
         };
         for (let i = 1; i < FRESH_OPENS; i++) await (await freshOpen()).close();
         const page = await freshOpen();
-        console.log(`[${name}] open the 200-block note until related notes are shown, right after start: median ${ms(median(opens))} of ${opens.length} starts (${spread(opens)}) [${load()}]`);
+        console.log(`[${name}] open the 200-block note until related notes are shown, right after start: median ${ms(median(opens))} of ${opens.length} starts (${spread(opens)}); its first rows painted ${ms(median(firstRows))} (${spread(firstRows)}) [${load()}]`);
         const field = page.locator('#editor .blk[data-bid="big101"] textarea.blk-text');
         await field.focus();
         await page.evaluate(() => { const f = document.activeElement as HTMLTextAreaElement; f.setSelectionRange(f.value.length, f.value.length); });

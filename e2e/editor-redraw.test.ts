@@ -102,4 +102,55 @@ describe('editor redraw', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('a long note opened anew is whole once drawn: every row once and in order, the last one editable, its related notes after them', async () => {
+    const blocks = Array.from({ length: 150 }, (_, i) => ({
+      id: `w${i}`, type: i % 5 === 0 ? 'todo' : 'p', text: `Line ${i} ${'of a long note '.repeat(1 + (i % 3))}`.trim(), caption: '', checked: false, docMode: false,
+    }));
+    const texts = blocks.map((b) => b.text);
+    const notes = [
+      seedNote({ id: 'long', title: 'Long', tags: ['trip'], blocks }),
+      seedNote({ id: 'near', title: 'Near', tags: ['trip'], text: 'packing' }),
+      seedNote({ id: 'short', title: 'Short', text: 'one row' }),
+    ];
+    const { page, context, errors } = await openWithState(browser, seedAppState(notes));
+    await page.waitForSelector('#view-home .card[data-id="long"]');
+    const rows = '#editor .ed-blocks > .blk';
+    const drawn = () => page.locator(`${rows} textarea.blk-text`).evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
+    await page.locator('#view-home .card[data-id="long"]').click();
+    await expect.poll(() => drawn()).toEqual(texts);
+    await expect.poll(() => page.locator(rows).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.bid))).toEqual(blocks.map((b) => b.id));
+    // The related notes and the statistics follow the last row.
+    await expect.poll(() => page.locator('#editor .ed-blocks + .ed-related-slot .ed-related .card[data-id="near"]').count()).toBe(1);
+    await expect.poll(() => page.locator('#editor .ed-stats').textContent()).toContain('150 blocks');
+    const last = page.locator(`${rows}[data-bid="w149"] textarea.blk-text`);
+    await last.scrollIntoViewIfNeeded();
+    await last.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' typed');
+    await page.locator('#editor [data-act="back"]').click();
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    await page.locator('#view-home .card[data-id="long"]').click();
+    await expect.poll(() => drawn()).toEqual([...texts.slice(0, -1), `${texts.at(-1)} typed`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a note opened while a long one is still being drawn shows only its own rows', async () => {
+    const blocks = Array.from({ length: 150 }, (_, i) => ({ id: `x${i}`, type: 'p', text: `Long row ${i} ${'with some words '.repeat(3)}`, caption: '', checked: false, docMode: false }));
+    const notes = [seedNote({ id: 'long', title: 'Long', blocks }), seedNote({ id: 'short', title: 'Short', text: 'only row' })];
+    const { page, context, errors } = await openWithState(browser, seedAppState(notes));
+    await page.waitForSelector('#view-home .card[data-id="short"]');
+    // Both in one task: the long note's first rows are drawn, and the short note replaces it
+    // before its other rows are.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#view-home .card[data-id="long"]')!.click();
+      document.querySelector<HTMLElement>('#view-home .card[data-id="short"]')!.click();
+    });
+    const drawn = () => page.locator('#editor .ed-blocks > .blk textarea.blk-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
+    await expect.poll(() => drawn()).toEqual(['only row']);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+    expect(await drawn()).toEqual(['only row']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -5,7 +5,7 @@ import { setMarkup } from '../core/html.ts';
 import { blankNote, newBlock } from '../core/state.ts';
 import type { Block, Note } from '../core/types.ts';
 import { noteWords } from '../browse/note-text.ts';
-import { blockRow, editorMarkup, editorParts, TOOLS } from './editor-view.ts';
+import { blockRow, editorMarkup, editorParts, ESTIMATED_LINES_MAX, estimatedHeight, estimatedLines, rowsFilling, TOOLS } from './editor-view.ts';
 
 const EVIL = '<img src=x onerror="globalThis.hit=1"><b>x</b>';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -125,3 +125,41 @@ describe('editor markup', () => {
   });
 });
 
+
+describe('estimated row heights', () => {
+  it.each<[string, Block, number | null]>([
+    ['an empty paragraph', block('p', { text: '' }), 1],
+    ['a short line', block('todo', { text: 'buy milk' }), 1],
+    ['a line just over one line', block('p', { text: 'x'.repeat(37) }), 2],
+    ['a paragraph of three lines', block('quote', { text: 'word '.repeat(20) }), 3],
+    ['each line break starting a line', block('h', { text: 'a\nb\n\nc' }), 4],
+    ['a very long paragraph, capped', block('p', { text: 'x'.repeat(5000) }), 6],
+    ['a picture', block('image', { dataUrl: PNG }), null],
+    ['a table', block('table'), null],
+  ])('%s', (_name, b, lines) => {
+    expect(estimatedLines(b)).toBe(lines);
+    // The row carries the lines for the stylesheet's estimate; one line is the default height.
+    const row = draw(blockRow(b)).querySelector<HTMLElement>('.blk')!;
+    expect(row.dataset.lines ?? null).toBe(lines !== null && lines > 1 ? String(lines) : null);
+    expect(row.className).toBe(`blk is-${b.type}`);
+  });
+
+  it('estimates one line at least, each line break apart, and no more than the stylesheet knows', () => {
+    const lines = [0, 1, 36, 37, 72, 73, 200, 10_000].map((n) => estimatedLines(block('p', { text: 'y'.repeat(n) })));
+    expect(lines).toEqual([1, 1, 1, 2, 2, 3, 6, ESTIMATED_LINES_MAX]);
+  });
+
+  it('draws first the rows that fill two screens, or every row of a short note', () => {
+    const rows = Array.from({ length: 100 }, () => block('p', { text: 'word '.repeat(20) }));
+    const tall = estimatedHeight(rows[0]!);
+    const first = rowsFilling(rows, 900);
+    expect(first).toBe(Math.ceil(1800 / tall));
+    expect(rows.slice(0, first - 1).reduce((h, b) => h + estimatedHeight(b), 0)).toBeLessThan(1800);
+    // A picture fills more of a screen than a paragraph.
+    const pictures = Array.from({ length: 20 }, () => block('image', { dataUrl: PNG }));
+    expect(rowsFilling(pictures, 900)).toBe(Math.ceil(1800 / estimatedHeight(pictures[0]!)));
+    expect(estimatedHeight(pictures[0]!)).toBeGreaterThan(tall);
+    expect(rowsFilling(rows.slice(0, 5), 900)).toBe(5);
+    expect(rowsFilling([], 900)).toBe(0);
+  });
+});

@@ -130,6 +130,37 @@ export function estimatedLines(block: Block): number | null {
   return lines;
 }
 
+/** About how tall a row is at a phone's width, in CSS pixels. */
+export function estimatedHeight(block: Block): number {
+  const lines = estimatedLines(block);
+  if (lines !== null) return 13 + 23 * lines;
+  switch (block.type) {
+    case 'image':
+      return 280;
+    case 'table':
+      return 44 + 40 * Math.max(1, block.rows?.length ?? 0);
+    case 'sketch':
+      return 400;
+    case 'divider':
+      return 20;
+    default:
+      return 44;
+  }
+}
+
+/**
+ * How many of the first blocks fill `screens` screens of `viewport` pixels (all of them when
+ * fewer do): the rows a note opened anew draws before its first paint.
+ */
+export function rowsFilling(blocks: readonly Block[], viewport: number, screens = 2): number {
+  let height = 0;
+  for (let i = 0; i < blocks.length; i++) {
+    height += estimatedHeight(blocks[i]!);
+    if (height >= viewport * screens) return i + 1;
+  }
+  return blocks.length;
+}
+
 function rowOf(block: Block): Markup {
   const lines = estimatedLines(block);
   return html`<div class="blk is-${block.type}" data-bid="${block.id}"${lines !== null && lines > 1 ? html` data-lines="${lines}"` : ''}>

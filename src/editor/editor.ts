@@ -6,14 +6,15 @@ import { state } from '../core/app-state.ts';
 import { renderAll } from '../core/shell.ts';
 import { html, markDrawn, patchChildren, setMarkup, type Child, type Markup } from '../core/html.ts';
 import { hooks } from '../core/hooks.ts';
+import { AFTER_PAINT_MAX_MS } from '../core/idle.ts';
 import { lang } from '../core/i18n/index.ts';
 import { blankNote, picturesAreReady, picturesReady, save } from '../core/state.ts';
-import type { Note } from '../core/types.ts';
+import type { Block, Note } from '../core/types.ts';
 import { ui } from '../core/ui.ts';
 import { now } from '../platform/clock/index.ts';
 import { curNote, editorEl, findNote } from './block-ops.ts';
 import { bindEditor, commitFocusedField, fitTextAreas } from './editor-events.ts';
-import { blockRow, partsAbove, partsAround, relatedSection, relatedSlot } from './editor-view.ts';
+import { blockRow, partsAbove, partsAround, relatedSection, relatedSlot, rowsFilling } from './editor-view.ts';
 import { refreshRelated } from './related-later.ts';
 import { isEmptyNote } from './note-stats.ts';
 import { initSketch } from './sketch.ts';
@@ -98,8 +99,22 @@ export function renderEditor(): void {
   const scroller = el.querySelector<HTMLElement>(':scope > .ed-scroll')!;
   const blocks = scroller.querySelector<HTMLElement>(':scope > .ed-blocks')!;
   if (!same) watchAnchor(scroller, blocks);
-  // Sketch rows are always new: their drawing surface is set up per draw.
-  patchChildren(blocks, note.blocks.map((b) => (b.type === 'sketch' ? { fresh: blockRow(b) } : blockRow(b))));
+  // A note drawn anew paints the rows of its first screens first; the rows after them follow
+  // right after that paint. A redraw of the same note draws them all (and so ends a draw in two steps).
+  const upTo = same ? note.blocks.length : rowsFilling(note.blocks, innerHeight || 900);
+  const drawn = patchChildren(blocks, note.blocks.slice(0, upTo).map(rowChild));
+  const rowsDraw = ++rowsJob;
+  let rowsLeft = upTo < note.blocks.length;
+  const drawRows = (): void => {
+    if (!rowsLeft) return;
+    rowsLeft = false;
+    if (rowsDraw !== rowsJob || drawnNote !== note || ui.editingId !== note.id || !blocks.isConnected) return;
+    const placed = patchChildren(blocks, [...drawn.map((keep) => ({ keep })), ...note.blocks.slice(upTo).map(rowChild)]);
+    fitTextAreas(blocks);
+    initSketches(note, placed.slice(drawn.length));
+  };
+  // A page in the background paints no frames: the rows do not wait for one.
+  if (rowsLeft) setTimeout(drawRows, AFTER_PAINT_MAX_MS);
   const after: Child[] = [];
   for (let next = blocks.nextElementSibling; next; next = next.nextElementSibling) after.push({ keep: next });
   patchChildren(scroller, [...partsAbove(note).filter(shown), { keep: blocks }, ...after]);
@@ -110,10 +125,7 @@ export function renderEditor(): void {
   else drawRest(el, note);
   bindEditor(el, note);
   fitTextAreas(el);
-  for (const surface of blocks.querySelectorAll<HTMLCanvasElement>('canvas.sketch-surface')) {
-    const block = note.blocks.find((b) => b.id === surface.dataset.bid);
-    if (block) initSketch(note, block, surface);
-  }
+  initSketches(note, [blocks]);
   fillRelatedLater(note);
   // Rows far from view are laid out lazily with estimated heights, so what shows at the top can
   // move when rows above it were drawn again: the row that was there is put back before the paint,
@@ -122,7 +134,8 @@ export function renderEditor(): void {
   // reading it before would lay the whole note out twice.
   frameAnchor = null;
   if (!anchor) {
-    readAnchorAfterPaint(scroller);
+    // The rows still to draw follow the read, which then finds the layout of the paint still fresh.
+    readAnchorAfterPaint(scroller, drawRows);
     return;
   }
   anchorRead++;
@@ -162,16 +175,18 @@ let anchorPending = false;
  * Reads the anchor right after the next paint: the frame has just laid the editor out, so the
  * read costs no layout of its own (read in the frame's callback, before its layout, it would).
  */
-function readAnchorAfterPaint(scroller: HTMLElement): void {
+function readAnchorAfterPaint(scroller: HTMLElement, then?: () => void): void {
   const mine = ++anchorRead;
   anchorPending = true;
   cancelAnimationFrame(anchorFrame);
   anchorFrame = requestAnimationFrame(() => {
     anchorFrame = 0;
     setTimeout(() => {
-      if (mine !== anchorRead) return;
-      anchorPending = false;
-      if (scroller.isConnected) frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
+      if (mine === anchorRead) {
+        anchorPending = false;
+        if (scroller.isConnected) frameAnchor = { scroller, anchor: scrollAnchor(scroller) };
+      }
+      then?.();
     }, 0);
   });
 }
@@ -209,6 +224,19 @@ function watchAnchor(scroller: HTMLElement, blocks: HTMLElement): void {
 }
 
 let restJob = 0;
+let rowsJob = 0;
+
+// Sketch rows are always new: their drawing surface is set up per draw.
+const rowChild = (b: Block): Child => (b.type === 'sketch' ? { fresh: blockRow(b) } : blockRow(b));
+
+function initSketches(note: Note, within: readonly Element[]): void {
+  for (const root of within) {
+    for (const surface of root.querySelectorAll<HTMLCanvasElement>('canvas.sketch-surface')) {
+      const block = note.blocks.find((b) => b.id === surface.dataset.bid);
+      if (block) initSketch(note, block, surface);
+    }
+  }
+}
 
 const shown = (m: Markup | null): m is Markup => m !== null;
 
