@@ -125,7 +125,7 @@ describe('editor redraw', () => {
     const last = page.locator(`${rows}[data-bid="w149"] textarea.blk-text`);
     await last.scrollIntoViewIfNeeded();
     await last.focus();
-    await page.keyboard.press('End');
+    await page.keyboard.press('Control+End');
     await page.keyboard.type(' typed');
     await page.locator('#editor [data-act="back"]').click();
     await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
@@ -135,20 +135,36 @@ describe('editor redraw', () => {
     await context.close();
   });
 
-  it('a note opened while a long one is still being drawn shows only its own rows', async () => {
-    const blocks = Array.from({ length: 150 }, (_, i) => ({ id: `x${i}`, type: 'p', text: `Long row ${i} ${'with some words '.repeat(3)}`, caption: '', checked: false, docMode: false }));
+  it('a long note changed, or another note opened, before its other rows are drawn shows exactly the rows it should', async () => {
+    const blocks = Array.from({ length: 150 }, (_, i) => ({ id: `x${i}`, type: 'p', text: `Long row ${i} ${'with some words '.repeat(3)}`.trim(), caption: '', checked: false, docMode: false }));
+    const texts = blocks.map((b) => b.text);
     const notes = [seedNote({ id: 'long', title: 'Long', blocks }), seedNote({ id: 'short', title: 'Short', text: 'only row' })];
     const { page, context, errors } = await openWithState(browser, seedAppState(notes));
     await page.waitForSelector('#view-home .card[data-id="short"]');
-    // Both in one task: the long note's first rows are drawn, and the short note replaces it
-    // before its other rows are.
+    const drawn = () => page.locator('#editor .ed-blocks > .blk textarea.blk-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150)))));
+    // In one task: the long note opens with its first rows, and Enter at the end of its first
+    // row adds an empty row below it before the other rows are drawn.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#view-home .card[data-id="long"]')!.click();
+      const first = document.querySelector<HTMLTextAreaElement>('#editor .blk[data-bid="x0"] textarea.blk-text')!;
+      first.focus();
+      first.setSelectionRange(first.value.length, first.value.length);
+      first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    });
+    const changed = [texts[0]!, '', ...texts.slice(1)];
+    await expect.poll(() => drawn()).toEqual(changed);
+    await frames();
+    expect(await drawn()).toEqual(changed);
+    await page.locator('#editor [data-act="back"]').click();
+    await page.waitForSelector('#editor:not(.on)', { state: 'attached' });
+    // In one task: the long note opens, and the short one replaces it.
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('#view-home .card[data-id="long"]')!.click();
       document.querySelector<HTMLElement>('#view-home .card[data-id="short"]')!.click();
     });
-    const drawn = () => page.locator('#editor .ed-blocks > .blk textarea.blk-text').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
     await expect.poll(() => drawn()).toEqual(['only row']);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+    await frames();
     expect(await drawn()).toEqual(['only row']);
     expect(errors).toEqual([]);
     await context.close();
