@@ -81,7 +81,8 @@ let drawnNote: Note | null = null;
  * whose markup changed are drawn again (the rest, and the scroll, stay as they are), and the
  * parts that do not move the rows (head, statistics, related notes, backlinks, tools) follow
  * right after the next frame, so Enter or a checkbox paints its row first. Another note is
- * drawn whole at once.
+ * drawn whole at once, but for the rows past its first two screens, which follow right after
+ * its first paint.
  */
 export function renderEditor(): void {
   const note = curNote();
