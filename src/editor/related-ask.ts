@@ -8,7 +8,7 @@ import { workers, type WorkerLink } from '../platform/workers/index.ts';
 import { countedText, versionShape } from './related.ts';
 import type { FromRelatedWorker, RelatedAsk, RelatedText, ToRelatedWorker } from './related-worker.ts';
 
-/** How long a request waits for the worker before this thread works it out itself. */
+/** How long a request waits for the worker before this thread works it out itself (and the worker is stopped). */
 export const RELATED_WORKER_PATIENCE_MS = 5000;
 /** Longest slice of gathering texts for the worker in one task. */
 const TEXT_SLICE_MS = 8;
@@ -153,7 +153,8 @@ export function askRelatedWorker(note: Note, words: readonly string[], candidate
       candidates,
       rounds: 0,
       done,
-      timer: setTimeout(() => settle(null), RELATED_WORKER_PATIENCE_MS),
+      // A worker silent this long is taken as stuck: it is stopped, so no later open waits on it.
+      timer: setTimeout(stopRelatedWorker, RELATED_WORKER_PATIENCE_MS),
     };
     waiting = w;
     postAsk(w);

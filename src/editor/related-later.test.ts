@@ -88,7 +88,7 @@ describe('related notes through the worker', () => {
   it.each([
     ['fails', (): void => fake.fail()],
     ['stays silent past its patience', (): void => { vi.advanceTimersByTime(RELATED_WORKER_PATIENCE_MS); }],
-  ])('still shows the right notes when the worker %s', async (_case, act) => {
+  ])('still shows the right notes when the worker %s, and the next open does not wait for it', async (_case, act) => {
     vi.useFakeTimers();
     withWorker(state.notes);
     fake.held = true;
@@ -97,6 +97,7 @@ describe('related notes through the worker', () => {
     act();
     await vi.runAllTimersAsync();
     expect(shown).toEqual([ids(relatedNotesIn(me, state.notes))]);
+    expect(relatedWorkerUp()).toBe(false);
   });
 
   it('never shows a note trashed or deleted while the request ran', async () => {
