@@ -44,14 +44,16 @@ function slowWholeRead(): void {
   };
 }
 
-// Every frame until the page is ready: the cards shown, and whether the lock was up then.
+// Every frame until the page is ready: the cards shown, and whether the lock covered them then.
 function watchFrames(): void {
   const seen: { cards: string[]; locked: boolean; ready: boolean }[] = [];
   (window as unknown as { __frames: typeof seen }).__frames = seen;
   const look = (): void => {
     const cards = [...document.querySelectorAll<HTMLElement>('#view-home .card')].map((c) => c.dataset.id ?? '');
     const ready = document.documentElement.classList.contains('ready');
-    if (cards.length) seen.push({ cards, locked: !!document.querySelector('#lock.on'), ready });
+    // Until the lock's code is there, the page behind it is hidden (lock-pending).
+    const covered = !!document.querySelector('#lock.on') || document.documentElement.classList.contains('lock-pending');
+    if (cards.length) seen.push({ cards, locked: covered, ready });
     if (!ready) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -127,10 +129,17 @@ describe('the first cards at start', () => {
 
     await context.addInitScript(slowWholeRead);
     await context.addInitScript(watchFrames);
+    // The lock's code comes late, as on a slow phone: the page waits hidden meanwhile.
+    await context.route(/\/lock-features-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue();
+    });
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.waitForSelector('html.ready', { state: 'attached' });
     await page.waitForSelector('#lock.on', { state: 'attached' });
-    for (const f of await frames(page)) expect(f.locked).toBe(true);
+    const seen = await frames(page);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const f of seen) expect(f.locked).toBe(true);
     await context.close();
   });
 });
