@@ -248,8 +248,8 @@ async function start(): Promise<void> {
   }
 
   // 19. Background and foreground, once; a pause also writes whatever is still pending, and
-  // the first cards for the next start.
-  pauseExtras.push(reconcileNow, writeFirstCardsNow, flushSaves);
+  // the first cards for the next start, in one transaction opened at once.
+  pauseExtras.push(() => reconcileNow(writeFirstCardsNow), flushSaves);
   attachLifecycle(renderAll);
   // 20. Keep the built app for offline starts (a plain browser only), once the page is up.
   step(() => installOffline());

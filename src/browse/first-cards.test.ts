@@ -4,12 +4,12 @@ import { state } from '../core/app-state.ts';
 import { hooks } from '../core/hooks.ts';
 import { applyFromTab, markDirty, onFirstCardsDropped } from '../core/persist.ts';
 import { defaultSettings } from '../core/sanitize.ts';
-import { flushSaves, loadState, setStrictSaves, touch } from '../core/state.ts';
+import { flushSaves, loadState, reconcileNow, setStrictSaves, touch } from '../core/state.ts';
 import type { Note } from '../core/types.ts';
 import { resetUi, ui } from '../core/ui.ts';
 import { clockSlot } from '../platform/clock/index.ts';
 import { fakeClock } from '../platform/clock/fake.ts';
-import { fakeStorage } from '../platform/storage/fake.ts';
+import { fakeStorage, type FakeStorage } from '../platform/storage/fake.ts';
 import { closeStorage, FIRST_CARDS_KEY, openStorage, records, type FirstRead } from '../platform/storage/index.ts';
 import { emptySnapshot, type Snapshot } from '../platform/storage/types.ts';
 import { previewFrom, writeFirstCardsNow } from './first-cards.ts';
@@ -18,6 +18,7 @@ import { note } from './test-notes.ts';
 
 const NOW = new Date(2026, 2, 5, 12).getTime();
 let data: Snapshot;
+let kind: FakeStorage;
 let view: HTMLElement;
 
 /** What the early read would hand over for what is stored now. */
@@ -34,7 +35,8 @@ function firstRead(): FirstRead | null {
 async function startWith(notes: Note[]): Promise<void> {
   for (const n of notes) data.notes.set(n.id, JSON.stringify(n));
   data.meta.set('rest', JSON.stringify({ settings: { ...defaultSettings(), onboardingDone: true, lang: 'en' }, recentSearches: [], notes: notes.map((n) => n.id), templates: [] }));
-  await openStorage({ kind: fakeStorage(data) });
+  kind = fakeStorage(data);
+  await openStorage({ kind });
   await loadState();
   await flushSaves();
 }
@@ -120,6 +122,23 @@ describe('the first cards drawn before the whole read', () => {
     touch(edited);
     expect(writeFirstCardsNow()).toBe(true);
     await flushSaves();
+    expect(previewFrom(firstRead()!, NOW)!.preview.rest[0]!.id).toBe(edited.id);
+  });
+
+  it('a pause writes an edit still pending and the first cards in its new order in one transaction', async () => {
+    await startWith(many());
+    writeFirstCardsNow();
+    await flushSaves();
+    setStrictSaves(false);
+    const edited = state.notes[50]!;
+    edited.title = 'Edited';
+    edited.updatedAt = NOW + 1;
+    markDirty(edited);
+    const writes = kind.writes;
+    reconcileNow(writeFirstCardsNow);
+    await flushSaves();
+    expect(kind.writes).toBe(writes + 1);
+    expect(JSON.parse(data.notes.get(edited.id)!).title).toBe('Edited');
     expect(previewFrom(firstRead()!, NOW)!.preview.rest[0]!.id).toBe(edited.id);
   });
 

@@ -102,9 +102,13 @@ export function saveNow(opts: SaveOptions = {}): void {
   if (!ui.demo) writeNow();
 }
 
-/** reconcile, with the transaction opened at once, as saveNow. */
-export function reconcileNow(): void {
+/**
+ * reconcile, with the transaction opened at once, as saveNow; `alsoQueue` queues more records
+ * first (a pause's first cards), so they go in that same transaction.
+ */
+export function reconcileNow(alsoQueue: () => unknown = () => {}): void {
   reconcile();
+  alsoQueue();
   if (!ui.demo) writeNow();
 }
 
