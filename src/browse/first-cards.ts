@@ -41,19 +41,24 @@ export function firstCardsJson(): string | null {
 /** Writes the record for the state now (a pause; the idle pass); false when nothing was written. */
 export function writeFirstCardsNow(): boolean {
   if (ui.demo) return false;
-  cancel?.();
-  cancel = null;
+  stopScheduled();
   return storeFirstCards(firstCardsJson());
 }
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 let cancel: (() => void) | null = null;
 
-/** Writes the record again in an idle moment once no note has been written for a while. */
-export function scheduleFirstCards(delay = FIRST_CARDS_SETTLE_MS): void {
+/** Drops a write still waiting for its time or its idle moment (one written now replaces it). */
+function stopScheduled(): void {
   if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
   cancel?.();
   cancel = null;
+}
+
+/** Writes the record again in an idle moment once no note has been written for a while. */
+export function scheduleFirstCards(delay = FIRST_CARDS_SETTLE_MS): void {
+  stopScheduled();
   timer = setTimeout(() => {
     timer = undefined;
     cancel = whenIdle(() => {

@@ -3,10 +3,10 @@
 // transaction at a time, with writes made meanwhile coalesced into the next one.
 import { browserLocalStorage, indexedDbKind, localStorageKind, lsRecordKey, openIndexedDb } from './browser.ts';
 import { recordId, takeEarlyRead, type EarlyRead } from './early.ts';
-
-export { earlyFirstCards, FIRST_CARDS_KEY, type FirstRead } from './early.ts';
 import { fakeStorage } from './fake.ts';
 import { DEFERRED_STORES, emptySnapshot, type Entry, type Snapshot, type StorageKind, type StoreName, type WriteResult } from './types.ts';
+
+export { earlyFirstCards, FIRST_CARDS_KEY, type FirstRead } from './early.ts';
 
 export type { Entry, Snapshot, StorageKind, StoreName, WriteResult };
 
